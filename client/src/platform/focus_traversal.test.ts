@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { nearestInDirection, type Direction } from './focus_traversal';
+
+const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
+
+// A 3×2 grid of 100-px cells with 10-px gaps, plus a wide button under it.
+const cells = {
+  a: box(0, 0),
+  b: box(110, 0),
+  c: box(220, 0),
+  d: box(0, 110),
+  e: box(110, 110),
+  f: box(220, 110),
+  bar: box(0, 240, 330, 40),
+};
+const named = Object.entries(cells).map(([name, b]) => {
+  const el = document.createElement('div');
+  el.id = name;
+  return { el, box: b };
+});
+
+function from(name: keyof typeof cells, dir: Direction): string | undefined {
+  const origin = cells[name];
+  return nearestInDirection(origin, named.filter((c) => c.el.id !== name), dir)?.id;
+}
+
+describe('nearestInDirection', () => {
+  it.each([
+    ['a', 'right', 'b'],
+    ['b', 'right', 'c'],
+    ['c', 'right', undefined],
+    ['a', 'left', undefined],
+    ['a', 'down', 'd'],
+    ['e', 'up', 'b'],
+    ['f', 'down', 'bar'],
+    ['d', 'down', 'bar'],
+    ['bar', 'up', 'e'], // the cell best aligned with the wide bar's centre
+    ['a', 'up', undefined],
+  ] as const)('from %s going %s lands on %s', (origin, dir, expected) => {
+    expect(from(origin, dir)).toBe(expected);
+  });
+
+  it('prefers a candidate in the same row over a nearer diagonal one', () => {
+    const origin = box(0, 0);
+    const diagonal = { el: Object.assign(document.createElement('i'), { id: 'diag' }), box: box(105, 150) };
+    const sameRow = { el: Object.assign(document.createElement('i'), { id: 'row' }), box: box(400, 20) };
+    expect(nearestInDirection(origin, [diagonal, sameRow], 'right')?.id).toBe('row');
+  });
+});

@@ -1,0 +1,122 @@
+// Default directional focus movement: an arrow key that no control handled
+// moves the focus to the nearest focusable element in that direction inside
+// the top page or dialog, then scrolls it into view (nearest edge).
+
+export type Direction = 'left' | 'right' | 'up' | 'down';
+
+const FOCUSABLE = [
+  '[tabindex]:not([tabindex="-1"])',
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled]):not([type="hidden"])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+].join(',');
+
+export function isFocusableCandidate(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.closest('[inert]')) return false;
+  if (el.getAttribute('tabindex') === '-1') return false;
+  if (el.hasAttribute('disabled')) return false;
+  const check = (el as HTMLElement & { checkVisibility?: (o: object) => boolean }).checkVisibility;
+  if (typeof check === 'function') return check.call(el, { checkVisibilityCSS: true });
+  // jsdom lays nothing out; treat what is in the tree as visible there.
+  if (typeof navigator !== 'undefined' && /jsdom/i.test(navigator.userAgent)) return !el.closest('[hidden]');
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+export function focusableIn(scope: ParentNode): HTMLElement[] {
+  return Array.from(scope.querySelectorAll(FOCUSABLE)).filter(isFocusableCandidate);
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function boxOf(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+/** Candidates sorted top-to-bottom, then left-to-right. */
+export function inReadingOrder(elements: HTMLElement[]): HTMLElement[] {
+  return elements
+    .map((el) => ({ el, b: boxOf(el) }))
+    .sort((a, b) => (Math.abs(a.b.top - b.b.top) > 4 ? a.b.top - b.b.top : a.b.left - b.b.left))
+    .map((x) => x.el);
+}
+
+const EDGE_SLACK_PX = 2;
+
+/**
+ * The nearest candidate in `dir` from `from`. Candidates that overlap `from`
+ * across the direction (in the same row or column) win over others; among
+ * them the closest along the direction, then the best aligned.
+ */
+export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: HTMLElement }>, dir: Direction): HTMLElement | undefined {
+  let best: { el: HTMLElement; inBand: boolean; score: number } | undefined;
+  for (const c of candidates) {
+    const b = c.box;
+    let gap: number;
+    let bandGap: number;
+    let alignDelta: number;
+    if (dir === 'left' || dir === 'right') {
+      gap = dir === 'right' ? b.left - from.right : from.left - b.right;
+      const centreAhead = dir === 'right' ? (b.left + b.right) / 2 > (from.left + from.right) / 2 : (b.left + b.right) / 2 < (from.left + from.right) / 2;
+      if (gap < -EDGE_SLACK_PX && !(centreAhead && gap > -(from.right - from.left) / 2)) continue;
+      bandGap = Math.max(0, Math.max(b.top, from.top) - Math.min(b.bottom, from.bottom));
+      alignDelta = Math.abs((b.top + b.bottom) / 2 - (from.top + from.bottom) / 2);
+    } else {
+      gap = dir === 'down' ? b.top - from.bottom : from.top - b.bottom;
+      const centreAhead = dir === 'down' ? (b.top + b.bottom) / 2 > (from.top + from.bottom) / 2 : (b.top + b.bottom) / 2 < (from.top + from.bottom) / 2;
+      if (gap < -EDGE_SLACK_PX && !(centreAhead && gap > -(from.bottom - from.top) / 2)) continue;
+      bandGap = Math.max(0, Math.max(b.left, from.left) - Math.min(b.right, from.right));
+      alignDelta = Math.abs((b.left + b.right) / 2 - (from.left + from.right) / 2);
+    }
+    const overlapsBand = dir === 'left' || dir === 'right' ? b.top < from.bottom && b.bottom > from.top : b.left < from.right && b.right > from.left;
+    const inBand = overlapsBand && bandGap === 0;
+    const along = Math.max(0, gap);
+    const score = inBand ? along * 1000 + alignDelta : along + bandGap * 2 + alignDelta * 0.5;
+    if (!best || (inBand && !best.inBand) || (inBand === best.inBand && score < best.score)) {
+      best = { el: c.el, inBand, score };
+    }
+  }
+  return best?.el;
+}
+
+/** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
+export function moveFocus(scope: HTMLElement, dir: Direction): boolean {
+  const all = focusableIn(scope);
+  if (all.length === 0) return false;
+  const active = document.activeElement;
+  const current = active instanceof HTMLElement && scope.contains(active) && active !== scope ? active : null;
+  let target: HTMLElement | undefined;
+  if (!current) {
+    target = inReadingOrder(all)[0];
+  } else {
+    const from = boxOf(current);
+    const candidates = all.filter((el) => el !== current && !current.contains(el) && !el.contains(current)).map((el) => ({ el, box: boxOf(el) }));
+    target = nearestInDirection(from, candidates, dir);
+  }
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  return true;
+}
+
+/** Arrow keys on a text field move the caret first; only at its edge does focus move. */
+export function textFieldKeepsArrow(target: EventTarget | null, dir: Direction): boolean {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  const type = target.type;
+  if (type !== 'text' && type !== 'search' && type !== 'tel' && type !== 'url' && type !== 'email' && type !== 'password' && type !== 'number') return false;
+  if (dir === 'up' || dir === 'down') return false;
+  const start = target.selectionStart ?? 0;
+  const end = target.selectionEnd ?? 0;
+  const len = target.value.length;
+  if (start !== end) return true;
+  return dir === 'left' ? start > 0 : end < len;
+}
