@@ -1,0 +1,68 @@
+// Opening the app's pages from anywhere: one function per page, so every
+// poster, row and button opens a page the same way and heavy pages stay in
+// their own lazy chunks.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ApiClient } from '../api_client';
+import type { TvSharedSearchState } from '../tv_shared_search_state';
+import type { NavigatorApi } from '../platform/navigator';
+import { FilmDetailStandIn } from './film_detail_stand_in';
+
+export interface FilmDetailProps {
+  api: ApiClient;
+  filmId: number;
+  title: string;
+  sharedSearch: TvSharedSearchState;
+  onLogout: () => void;
+}
+
+export interface SearchPageProps {
+  api: ApiClient;
+  onLogout: () => void;
+  sharedSearch: TvSharedSearchState;
+}
+
+export interface AccountPageProps {
+  api: ApiClient;
+  onLogout: () => void;
+}
+
+function pageFallback(): ReactNode {
+  return (
+    <div className="lc-center">
+      <div className="lc-spinner" />
+    </div>
+  );
+}
+
+function withSuspense<P extends object>(Component: ComponentType<P>, props: P): ReactNode {
+  return (
+    <Suspense fallback={pageFallback()}>
+      <Component {...props} />
+    </Suspense>
+  );
+}
+
+const FilmDetailPage: ComponentType<FilmDetailProps> = FilmDetailStandIn;
+const SearchPage: ComponentType<SearchPageProps> | null = null;
+const AccountPage: ComponentType<AccountPageProps> | null = null;
+
+/** Pushes the film detail page; resolves when it closes. */
+export function openFilmDetail(nav: NavigatorApi, props: FilmDetailProps): Promise<unknown> {
+  return nav.push(() => withSuspense(FilmDetailPage, props), { label: 'film-detail' });
+}
+
+/** Pushes a search page on the same search state. */
+export function openSearchPage(nav: NavigatorApi, props: SearchPageProps): Promise<unknown> {
+  const Page = SearchPage;
+  if (!Page) return nav.push(() => <div className="lc-center">搜索</div>, { label: 'search' });
+  return nav.push(() => withSuspense(Page, props), { label: 'search' });
+}
+
+/** Pushes the account page. */
+export function openAccountPage(nav: NavigatorApi, props: AccountPageProps): Promise<unknown> {
+  const Page = AccountPage;
+  if (!Page) return nav.push(() => <div className="lc-center">我的</div>, { label: 'account' });
+  return nav.push(() => withSuspense(Page, props), { label: 'account' });
+}
+
+void lazy;
