@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
 const devBackend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pinyinInitialsPlugin()],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
   },
