@@ -1,0 +1,471 @@
+// The one client of the backend: base URL, headers, time limits, reply
+// decoding, the failure types, every endpoint and the three account caches.
+import {
+  CuratedHome,
+  CuratedSection,
+  FilmDetail,
+  FilmListItem,
+  FilmsPage,
+} from './models/film';
+import {
+  FormatException,
+  copyJson,
+  isJsonObject,
+  lenientParseInt,
+  parseJsonExact,
+  type JsonObject,
+} from './models/json_value';
+import type { HttpClient, HttpRequest, HttpResponse } from './platform/http_client';
+
+export { FormatException, lenientParseInt };
+export type { HttpClient, HttpRequest, HttpResponse, JsonObject };
+
+// ---------------------------------------------------------------------------
+// Base URL
+
+/** The configured base, or the page's own origin when none is set, without trailing "/". */
+export function resolveApiBase(configured: string, origin: string | undefined): string {
+  const chosen = configured.trim() !== '' ? configured.trim() : origin && origin !== 'null' ? origin : '';
+  return chosen.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string | undefined {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+}
+
+export const apiBase: string = resolveApiBase(typeof __API_BASE__ === 'string' ? __API_BASE__ : '', pageOrigin());
+
+// ---------------------------------------------------------------------------
+// Failures
+
+/** A reply the endpoint refused: its status and its decoded (or built) body. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+  readonly statusCode: number;
+  readonly body: JsonObject;
+
+  constructor(statusCode: number, body: JsonObject) {
+    const error = body.error;
+    super(typeof error === 'string' ? error : `请求失败 (${statusCode})`);
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+
+  /** The backend's reason code ("vip_required", "device_limit", …), when it sent one. */
+  get code(): string | undefined {
+    const code = this.body.code;
+    return typeof code === 'string' ? code : undefined;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A request that did not complete within its limit. */
+export class TimeoutException extends Error {
+  override name = 'TimeoutException';
+
+  constructor() {
+    super('请求超时');
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Query strings
+
+const hexDigits = '0123456789ABCDEF';
+const utf8Encoder = new TextEncoder();
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) ||
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+/** UTF-8 percent-encoding where letters, digits and "-._~" stay and a space is "+". */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of utf8Encoder.encode(text)) {
+    if (isUnreserved(byte)) out += String.fromCharCode(byte);
+    else if (byte === 0x20) out += '+';
+    else out += `%${hexDigits[byte >> 4]}${hexDigits[byte & 0x0f]}`;
+  }
+  return out;
+}
+
+export type QueryParams = ReadonlyArray<readonly [string, string]>;
+
+export function buildQuery(params: QueryParams): string {
+  return params.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
+}
+
+// ---------------------------------------------------------------------------
+// Reply bodies
+
+function headerValue(response: HttpResponse, name: string): string | undefined {
+  for (const [key, value] of response.headers) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
+}
+
+interface ContentType {
+  mimeType: string;
+  charset: string | undefined;
+}
+
+function parseContentType(value: string | undefined): ContentType | undefined {
+  if (value === undefined) return undefined;
+  const [type, ...params] = value.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    break;
+  }
+  return { mimeType: type.trim().toLowerCase(), charset: charset === '' ? undefined : charset };
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso88591', 'latin1', 'latin-1', 'l1',
+  'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819',
+]);
+const asciiLabels = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Strict decoding in the named character set; ISO-8859-1 for names we do not know. */
+export function decodeCharset(bytes: Uint8Array, charset: string): string {
+  const label = charset.trim().toLowerCase();
+  // Browsers treat the Latin-1 and ASCII labels as windows-1252; the reply means the real thing.
+  if (latin1Labels.has(label)) return decodeLatin1(bytes);
+  if (asciiLabels.has(label)) {
+    if (bytes.some((b) => b > 0x7f)) throw new FormatException(`回复不是有效的 ${label} 文本`);
+    return decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatException(`回复不是有效的 ${label} 文本`);
+  }
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return decodeCharset(bytes, 'utf-8');
+}
+
+/**
+ * The body as text: the Content-Type's charset, else UTF-8 for
+ * application/json, else ISO-8859-1. Fails when the bytes do not fit.
+ */
+export function responseBodyText(response: HttpResponse): string {
+  const type = parseContentType(headerValue(response, 'content-type'));
+  if (type?.charset !== undefined) return decodeCharset(response.body, type.charset);
+  if (type?.mimeType === 'application/json') return decodeUtf8(response.body);
+  return decodeLatin1(response.body);
+}
+
+/** UTF-8 JSON with whole floats kept apart; every failure is a FormatException. */
+function parseCatalogueJson(bytes: Uint8Array): unknown {
+  return parseJsonExact(decodeUtf8(bytes));
+}
+
+function readListEntries(value: unknown, what: string): FilmListItem[] {
+  if (!Array.isArray(value)) throw new FormatException(`${what} is not a list`);
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new FormatException(`${what} holds a value that is not an object`);
+    return FilmListItem.fromJson(element);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The client
+
+export const channelPageSize = 24;
+export const curatedSectionSize = 24;
+export const playHistoryPageSize = 30;
+export const meCacheLifetimeMs = 75_000;
+export const vipCacheLifetimeMs = 480_000;
+
+export interface ApiClientOptions {
+  /** Base URL of the backend; `apiBase` unless given (tests point it at their server). */
+  baseUrl?: string;
+  requestTimeoutMs?: number;
+  searchTimeoutMs?: number;
+  /** Clock for the caches, in milliseconds. */
+  now?: () => number;
+}
+
+interface SendOptions {
+  method?: 'GET' | 'POST';
+  query?: QueryParams;
+  jsonBody?: unknown;
+  timeoutMs?: number;
+}
+
+export class ApiClient {
+  private readonly _http: HttpClient;
+  private readonly _baseUrl: string;
+  private readonly _requestTimeoutMs: number;
+  private readonly _searchTimeoutMs: number;
+  private readonly _now: () => number;
+
+  private _token: string | undefined;
+  private _meUser: JsonObject | undefined;
+  private _meFetchedAt: number | undefined;
+  private _paymentInfoCache: JsonObject | undefined;
+  private _paymentInfoFetchedAt: number | undefined;
+  private _plansCache: unknown[] | undefined;
+  private _plansFetchedAt: number | undefined;
+
+  constructor(http: HttpClient, options: ApiClientOptions = {}) {
+    this._http = http;
+    this._baseUrl = options.baseUrl !== undefined ? resolveApiBase(options.baseUrl, undefined) : apiBase;
+    this._requestTimeoutMs = options.requestTimeoutMs ?? 25_000;
+    this._searchTimeoutMs = options.searchTimeoutMs ?? 28_000;
+    this._now = options.now ?? Date.now;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  setAuthToken(token?: string): void {
+    this._token = token;
+    this.clearMeCache();
+  }
+
+  clearMeCache(): void {
+    this._meUser = undefined;
+    this._meFetchedAt = undefined;
+  }
+
+  dispose(): void {
+    this._http.close();
+  }
+
+  // --- shared steps ---------------------------------------------------------
+
+  _headers(options: { jsonBody?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (options.jsonBody === true) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (this._token !== undefined && this._token !== '') headers.Authorization = `Bearer ${this._token}`;
+    return headers;
+  }
+
+  /** Fails with "请求超时" when `request` has not settled in time; its late outcome is dropped. */
+  _withTimeout<T>(request: Promise<T>, timeoutMs: number = this._requestTimeoutMs): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeoutException()), timeoutMs);
+      request.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** The reply as a JSON object; anything else becomes {"error": body text}. */
+  _jsonMap(response: HttpResponse, options: { exactNumbers?: boolean } = {}): JsonObject {
+    let parsed: unknown;
+    try {
+      const text = decodeUtf8(response.body);
+      parsed = options.exactNumbers ? parseJsonExact(text) : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (isJsonObject(parsed)) return parsed;
+    return { error: responseBodyText(response) };
+  }
+
+  _parseTotal(response: HttpResponse): number | undefined {
+    const value = headerValue(response, 'x-total-count');
+    return value === undefined ? undefined : lenientParseInt(value.trim());
+  }
+
+  _isFresh(fetchedAt: number, lifetimeMs: number): boolean {
+    return this._now() - fetchedAt < lifetimeMs;
+  }
+
+  private async _send(path: string, options: SendOptions = {}): Promise<HttpResponse> {
+    const query = options.query && options.query.length > 0 ? `?${buildQuery(options.query)}` : '';
+    const hasBody = options.jsonBody !== undefined;
+    const request: HttpRequest = {
+      method: options.method ?? 'GET',
+      url: `${this._baseUrl}${path}${query}`,
+      headers: this._headers({ jsonBody: hasBody }),
+    };
+    if (hasBody) request.body = utf8Encoder.encode(JSON.stringify(options.jsonBody));
+    return this._withTimeout(this._http.send(request), options.timeoutMs ?? this._requestTimeoutMs);
+  }
+
+  private _rawBodyFailure(response: HttpResponse): ApiException {
+    return new ApiException(response.status, { error: responseBodyText(response) });
+  }
+
+  // --- catalogue ------------------------------------------------------------
+
+  async fetchFilms(channel: string | undefined, offset: number, order?: string): Promise<FilmsPage> {
+    const query: Array<[string, string]> = [
+      ['limit', String(channelPageSize)],
+      ['offset', String(offset)],
+      ['lite', '1'],
+    ];
+    if (channel !== undefined && channel !== '') query.push(['channel', channel]);
+    if (order !== undefined && order !== '') query.push(['order', order]);
+    const response = await this._send('/api/films', { query });
+    if (response.status !== 200) throw this._rawBodyFailure(response);
+    const items = readListEntries(parseCatalogueJson(response.body), 'film list');
+    const total = this._parseTotal(response) ?? offset + items.length + (items.length >= channelPageSize ? 1 : 0);
+    return new FilmsPage(items, total);
+  }
+
+  async fetchFilmsCurated(): Promise<CuratedHome> {
+    const response = await this._send('/api/films/curated', {
+      query: [
+        ['lite', '1'],
+        ['perSection', String(curatedSectionSize)],
+      ],
+    });
+    if (response.status !== 200) throw this._rawBodyFailure(response);
+    const decoded = parseCatalogueJson(response.body);
+    if (!isJsonObject(decoded)) throw new ApiException(200, { error: '精选返回格式异常' });
+    if (decoded.ok !== true) throw new ApiException(200, decoded);
+    const sections = decoded.sections;
+    if (!Array.isArray(sections)) throw new ApiException(200, { error: '精选缺少 sections' });
+    return new CuratedHome(sections.filter(isJsonObject).map(CuratedSection.fromJson));
+  }
+
+  async searchFilms(q: string, offset: number): Promise<FilmsPage> {
+    const response = await this._send('/api/search', {
+      query: [
+        ['q', q],
+        ['limit', String(channelPageSize)],
+        ['offset', String(offset)],
+        ['lite', '1'],
+      ],
+      timeoutMs: this._searchTimeoutMs,
+    });
+    if (response.status !== 200) throw this._rawBodyFailure(response);
+    const decoded = parseCatalogueJson(response.body);
+    if (!Array.isArray(decoded)) throw new ApiException(200, { error: '搜索返回格式异常' });
+    const items = readListEntries(decoded, 'search result');
+    return new FilmsPage(items, this._parseTotal(response) ?? items.length);
+  }
+
+  async fetchFilmDetail(id: number): Promise<FilmDetail> {
+    const response = await this._send(`/api/film/${String(id)}`);
+    const body = this._jsonMap(response, { exactNumbers: true });
+    if (response.status !== 200) throw new ApiException(response.status, body);
+    return FilmDetail.fromJson(body);
+  }
+
+  async playHistory(offset: number): Promise<FilmsPage> {
+    const response = await this._send('/api/user/play-history', {
+      query: [
+        ['limit', String(playHistoryPageSize)],
+        ['offset', String(offset)],
+      ],
+    });
+    const body = this._jsonMap(response, { exactNumbers: true });
+    if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
+    const raw = body.items;
+    const items = raw === null || raw === undefined ? [] : readListEntries(raw, 'play history');
+    return new FilmsPage(items, this._parseTotal(response) ?? items.length);
+  }
+
+  // --- account --------------------------------------------------------------
+
+  /** Phone-number login; the reply carries "token" and "user". */
+  async tvEnter(phone: string, deviceId: string): Promise<JsonObject> {
+    const response = await this._send('/api/auth/tv/enter', {
+      method: 'POST',
+      jsonBody: { phone, deviceId },
+    });
+    const body = this._jsonMap(response);
+    if (response.status < 200 || response.status > 299 || body.ok !== true) {
+      throw new ApiException(response.status, body);
+    }
+    return body;
+  }
+
+  /** The account record under "user"; answered from the 75 s cache unless forced. */
+  async me(options: { forceRefresh?: boolean } = {}): Promise<JsonObject> {
+    if (options.forceRefresh !== true && this._meUser !== undefined && this._meFetchedAt !== undefined) {
+      if (this._isFresh(this._meFetchedAt, meCacheLifetimeMs)) {
+        return { ok: true, user: copyJson(this._meUser) };
+      }
+    }
+    const response = await this._send('/api/auth/me');
+    const body = this._jsonMap(response);
+    if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
+    if (isJsonObject(body.user)) {
+      this._meUser = copyJson(body.user);
+      this._meFetchedAt = this._now();
+    }
+    return body;
+  }
+
+  /** Stores the record a login brought, so the next `me()` needs no request. */
+  primeMeCache(user: JsonObject): void {
+    this._meUser = copyJson(user);
+    this._meFetchedAt = this._now();
+  }
+
+  async vipPlans(): Promise<unknown[]> {
+    if (this._plansCache !== undefined && this._plansFetchedAt !== undefined) {
+      if (this._isFresh(this._plansFetchedAt, vipCacheLifetimeMs)) return copyJson(this._plansCache);
+    }
+    const response = await this._send('/api/auth/vip/plans');
+    const body = this._jsonMap(response);
+    if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
+    const raw = body.plans;
+    const plans = raw === null || raw === undefined ? [] : raw;
+    if (!Array.isArray(plans)) throw new FormatException('"plans" is not a list');
+    this._plansCache = copyJson(plans);
+    this._plansFetchedAt = this._now();
+    return plans;
+  }
+
+  async vipPaymentInfo(): Promise<JsonObject> {
+    if (this._paymentInfoCache !== undefined && this._paymentInfoFetchedAt !== undefined) {
+      if (this._isFresh(this._paymentInfoFetchedAt, vipCacheLifetimeMs)) return copyJson(this._paymentInfoCache);
+    }
+    const response = await this._send('/api/auth/vip/payment-info');
+    const body = this._jsonMap(response);
+    if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
+    this._paymentInfoCache = copyJson(body);
+    this._paymentInfoFetchedAt = this._now();
+    return body;
+  }
+}
