@@ -1,0 +1,64 @@
+// Start-up and the root of the app: image cache limits, the title, and the
+// sign-in gate that shows the login page or the signed-in shell. A logout
+// remounts the navigator, so every page opened while signed in goes with it.
+import './styles/global.css';
+import { lazy, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api_client';
+import { _AuthGateState } from './auth_gate_state';
+import { getOrCreateDeviceId } from './device_id_store';
+import { FetchHttpClient } from './platform/http_client';
+import { imageCache } from './platform/image_cache';
+import { NavigatorRoot } from './platform/navigator';
+import { localStoragePreferences } from './platform/preferences';
+import { useScreenState } from './platform/screen_state';
+import { TvLoginScreen } from './screens/tv_login_screen';
+
+// The shell and its tabs are a chunk of their own: the login path stays small.
+const TvShell = lazy(() => import('./screens/tv_shell').then((m) => ({ default: m.TvShell })));
+
+export const appTitle = '澜川片场';
+
+function ProgressPage() {
+  return (
+    <div className="lc-center" role="progressbar" aria-label="加载中">
+      <div className="lc-spinner" />
+    </div>
+  );
+}
+
+const deviceIdProvider = (): Promise<string> => getOrCreateDeviceId();
+
+function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
+  if (gate._loading) return <ProgressPage />;
+  const token = gate._token;
+  if (token === undefined) {
+    return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} onLoggedIn={(t, user) => gate._onLoggedIn(t, user)} />;
+  }
+  return (
+    <Suspense fallback={<ProgressPage />}>
+      <TvShell api={gate._api} onLogout={() => gate._logout().catch(() => {})} />
+    </Suspense>
+  );
+}
+
+export function FilmTvApp() {
+  const gate = useScreenState(() => new _AuthGateState(new ApiClient(new FetchHttpClient()), localStoragePreferences));
+  return (
+    <NavigatorRoot key={gate._token ?? 'signed-out'}>
+      <_AuthGate gate={gate} />
+    </NavigatorRoot>
+  );
+}
+
+function start(): void {
+  imageCache.setLimits({ maxCount: 72, maxBytes: 100_663_296 });
+  document.title = appTitle;
+  // Edge to edge: index.html asks for viewport-fit=cover and the pages pad by the safe-area insets.
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(<FilmTvApp />);
+}
+
+// Tests import the components without starting the app.
+if (import.meta.env.MODE !== 'test') start();

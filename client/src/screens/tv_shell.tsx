@@ -1,0 +1,112 @@
+// The signed-in main page: four tabs kept alive side by side above a bottom
+// bar. Only the current tab can take the focus; Back walks to the first tab
+// and then asks before leaving the app.
+import { Suspense, useCallback, type ComponentType, type ReactNode } from 'react';
+import type { ApiClient } from '../api_client';
+import { DialogBox } from '../platform/dialog';
+import { useNavigator, usePageBackHandler, type NavigatorApi } from '../platform/navigator';
+import { useScreenState } from '../platform/screen_state';
+import { clearFocus, exitApplication, hideKeyboard } from '../platform/system_ui';
+import { currentWindowMetrics, useWindowMetrics } from '../platform/use_window_metrics';
+import { TvSharedSearchState } from '../tv_shared_search_state';
+import { AccountTab, BrowseTab, HistoryTab, SearchTab } from './tab_screens';
+import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './tv_shell_icons';
+import { _TvShellState } from './tv_shell_state';
+import './tv_shell.css';
+
+export interface TvShellProps {
+  api: ApiClient;
+  onLogout: () => void;
+}
+
+interface TabEntry {
+  label: string;
+  Icon: ComponentType<{ filled: boolean }>;
+}
+
+const tabs: readonly TabEntry[] = [
+  { label: '节目', Icon: FilmReelIcon },
+  { label: '搜索', Icon: KeyboardIcon },
+  { label: '历史', Icon: HistoryClockIcon },
+  { label: '我的', Icon: PersonTabIcon },
+];
+
+function showExitDialog(nav: NavigatorApi): Promise<boolean> {
+  return nav
+    .showDialog<boolean>(
+      (close) => (
+        <DialogBox
+          title="退出应用"
+          actions={[
+            { label: '否', onPress: () => close(false) },
+            { label: '是，退出', onPress: () => close(true), filled: true },
+          ]}
+        >
+          确定要退出澜川片场吗？
+        </DialogBox>
+      ),
+      { label: 'exit-confirm' },
+    )
+    .then((result) => result === true);
+}
+
+function tabFallback(): ReactNode {
+  return (
+    <div className="lc-center">
+      <div className="lc-spinner" />
+    </div>
+  );
+}
+
+export function TvShell({ api, onLogout }: TvShellProps) {
+  const nav = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _TvShellState({
+        createSharedSearch: () => new TvSharedSearchState(api),
+        keyboardInsetPx: () => currentWindowMetrics().viewInsets.bottom,
+        clearFocus,
+        hideKeyboard,
+        showExitDialog: () => showExitDialog(nav),
+        exitApplication,
+      }),
+  );
+  const metrics = useWindowMetrics();
+  const onBack = useCallback(() => s._onBack(), [s]);
+  usePageBackHandler(onBack);
+
+  const sharedSearch = s._sharedSearch;
+  const current = s._tab;
+  const panel = (index: number, content: ReactNode): ReactNode => (
+    <div key={index} className="tv-shell-panel" role="tabpanel" id={`tv-shell-panel-${index}`} aria-label={tabs[index].label} data-current={index === current ? 'true' : 'false'} inert={index !== current}>
+      <Suspense fallback={tabFallback()}>{content}</Suspense>
+    </div>
+  );
+
+  return (
+    <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }}>
+      <div className="tv-shell-tabs">
+        {panel(0, <BrowseTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} />)}
+        {panel(1, <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} />)}
+        {panel(2, <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} active={current === 2} />)}
+        {panel(3, <AccountTab api={api} onLogout={onLogout} />)}
+      </div>
+      <nav className="tv-shell-bar" role="tablist" aria-label="主导航">
+        {tabs.map(({ label, Icon }, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className="tv-shell-tab"
+            aria-selected={index === current}
+            aria-controls={`tv-shell-panel-${index}`}
+            onClick={() => s._selectTab(index)}
+          >
+            <Icon filled={index === current} />
+            <span className="tv-shell-tab-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
