@@ -5,6 +5,7 @@
 // Back request that the top dialog or page answers.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { moveFocus, textFieldKeepsArrow, type Direction } from './focus_traversal';
+import { isBackKey, logicalKeyOf } from './keys';
 import './navigator.css';
 
 export interface PageOptions {
@@ -210,18 +211,14 @@ export function usePageBackHandler(handler: (() => void) | null): void {
   }, [nav, id, active]);
 }
 
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Back']);
-const BACK_KEY_CODES = new Set([4, 461, 10009]);
-
 export function isBackEvent(e: KeyboardEvent): boolean {
-  return BACK_KEYS.has(e.key) || BACK_KEY_CODES.has(e.keyCode);
+  return isBackKey(e);
 }
 
 const ARROWS: Record<string, Direction> = { ArrowLeft: 'left', ArrowRight: 'right', ArrowUp: 'up', ArrowDown: 'down' };
-const ARROW_CODES: Record<number, Direction> = { 37: 'left', 39: 'right', 38: 'up', 40: 'down', 21: 'left', 22: 'right', 19: 'up', 20: 'down' };
 
 export function arrowOf(e: KeyboardEvent): Direction | undefined {
-  return ARROWS[e.key] ?? ARROWS[e.code] ?? ARROW_CODES[e.keyCode];
+  return ARROWS[logicalKeyOf(e)] ?? ARROWS[e.code];
 }
 
 /** Activation keys that browsers do not turn into a click themselves. */
@@ -280,7 +277,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         if (scope && moveFocus(scope, dir)) e.preventDefault();
         return;
       }
-      if (EXTRA_ACTIVATE.has(e.key) && !e.repeat) {
+      if (EXTRA_ACTIVATE.has(logicalKeyOf(e)) && !e.repeat) {
         const target = e.target;
         if (target instanceof HTMLElement && target !== document.body) {
           e.preventDefault();
