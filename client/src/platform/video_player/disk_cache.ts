@@ -1,0 +1,229 @@
+// The players' disk cache: stream responses kept in the Cache Storage API, one
+// cache per source key, with a cap on all bytes kept (oldest use evicted first)
+// and on one response. Where Cache Storage is missing (insecure origins) or
+// refuses, every call is a harmless miss.
+
+export interface CacheLike {
+  match(request: string, options?: CacheQueryOptions): Promise<Response | undefined>;
+  put(request: string, response: Response): Promise<void>;
+  delete(request: string, options?: CacheQueryOptions): Promise<boolean>;
+  keys(): Promise<ReadonlyArray<{ url: string }>>;
+}
+
+export interface CacheStorageLike {
+  open(name: string): Promise<CacheLike>;
+  keys(): Promise<string[]>;
+  delete(name: string): Promise<boolean>;
+}
+
+export interface CachedResponse {
+  readonly uri: string;
+  readonly data: ArrayBuffer;
+  readonly headers: Record<string, string>;
+}
+
+export interface CacheLimits {
+  readonly maxTotalBytes: number;
+  readonly maxFileBytes: number;
+}
+
+export const playerCacheNamePrefix = 'lanchuan-player-';
+
+export function playerCacheName(cacheKey: string): string {
+  return playerCacheNamePrefix + cacheKey;
+}
+
+/** The key of one response: its URL, plus the byte range when only part of the file was asked for. */
+export function cacheEntryUrl(uri: string, range: string | undefined): string {
+  const hash = uri.indexOf('#');
+  const base = hash >= 0 ? uri.slice(0, hash) : uri;
+  if (!range) return base;
+  return base + (base.includes('?') ? '&' : '?') + 'lc-range=' + encodeURIComponent(range);
+}
+
+const BYTES_HEADER = 'x-lc-bytes';
+const URI_HEADER = 'x-lc-uri';
+const TYPE_HEADER = 'content-type';
+
+interface IndexEntry {
+  readonly cacheName: string;
+  readonly url: string;
+  readonly bytes: number;
+}
+
+export class PlayerDiskCache {
+  private readonly _storage: () => CacheStorageLike | undefined;
+  private _broken = false;
+  /** Insertion order is least recently used first. */
+  private readonly _index = new Map<string, IndexEntry>();
+  private _totalBytes = 0;
+  private _indexed: Promise<void> | null = null;
+  private _generation = 0;
+  private _writes: Promise<unknown> = Promise.resolve();
+
+  constructor(storage: () => CacheStorageLike | undefined) {
+    this._storage = storage;
+  }
+
+  get available(): boolean {
+    return !this._broken && this._safeStorage() !== undefined;
+  }
+
+  /** Bytes this run knows to be kept (leftovers of earlier runs included once indexed). */
+  get totalBytes(): number {
+    return this._totalBytes;
+  }
+
+  async read(cacheName: string, url: string): Promise<CachedResponse | undefined> {
+    const storage = this._safeStorage();
+    if (!storage) return undefined;
+    try {
+      await this._ensureIndexed(storage);
+      const id = entryId(cacheName, url);
+      // Only what this run indexed counts as present; anything else is stale.
+      const known = this._index.get(id);
+      if (!known) return undefined;
+      const cache = await storage.open(cacheName);
+      const res = await cache.match(url, { ignoreVary: true });
+      if (!res) {
+        this._forget(id);
+        return undefined;
+      }
+      const data = await res.arrayBuffer();
+      if (this._index.get(id) === known) {
+        this._index.delete(id);
+        this._index.set(id, known);
+      }
+      const headers: Record<string, string> = {};
+      const type = res.headers.get(TYPE_HEADER);
+      if (type) headers[TYPE_HEADER] = type;
+      return { uri: res.headers.get(URI_HEADER) || url, data, headers };
+    } catch (e) {
+      this._noteFailure(e);
+      return undefined;
+    }
+  }
+
+  /** Keeps `entry`; resolves with whether it was kept. Writes run one at a time. */
+  write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits): Promise<boolean> {
+    const run = this._writes.then(() => this._write(cacheName, url, entry, limits));
+    this._writes = run.catch(() => false);
+    return run.catch(() => false);
+  }
+
+  /** Removes every cache of every player, past and present. Never rejects. */
+  async clearAll(): Promise<void> {
+    this._generation++;
+    this._index.clear();
+    this._totalBytes = 0;
+    const storage = this._safeStorage();
+    if (!storage) return;
+    try {
+      const names = await storage.keys();
+      await Promise.all(names.filter((n) => n.startsWith(playerCacheNamePrefix)).map((n) => storage.delete(n).catch(() => false)));
+    } catch (e) {
+      this._noteFailure(e);
+    }
+  }
+
+  private async _write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits): Promise<boolean> {
+    const storage = this._safeStorage();
+    if (!storage) return false;
+    const bytes = entry.data.byteLength;
+    if (bytes > limits.maxFileBytes || bytes > limits.maxTotalBytes) return false;
+    const generation = this._generation;
+    try {
+      await this._ensureIndexed(storage);
+      const id = entryId(cacheName, url);
+      if (this._index.has(id)) return true;
+      await this._evictUntil(storage, limits.maxTotalBytes - bytes);
+      if (generation !== this._generation) return false;
+      const headers = new Headers({ [BYTES_HEADER]: String(bytes), [URI_HEADER]: entry.uri });
+      if (entry.headers[TYPE_HEADER]) headers.set(TYPE_HEADER, entry.headers[TYPE_HEADER]);
+      const cache = await storage.open(cacheName);
+      await cache.put(url, new Response(entry.data, { status: 200, headers }));
+      if (generation !== this._generation) {
+        // A clear ran meanwhile; what it was meant to remove must not survive it.
+        await cache.delete(url).catch(() => false);
+        return false;
+      }
+      this._index.set(id, { cacheName, url, bytes });
+      this._totalBytes += bytes;
+      return true;
+    } catch (e) {
+      this._noteFailure(e);
+      return false;
+    }
+  }
+
+  private async _evictUntil(storage: CacheStorageLike, allowedBytes: number): Promise<void> {
+    while (this._totalBytes > allowedBytes && this._index.size > 0) {
+      const [id, oldest] = this._index.entries().next().value as [string, IndexEntry];
+      this._forget(id);
+      try {
+        const cache = await storage.open(oldest.cacheName);
+        await cache.delete(oldest.url);
+      } catch {
+        // already gone
+      }
+    }
+  }
+
+  private _forget(id: string): void {
+    const e = this._index.get(id);
+    if (!e) return;
+    this._index.delete(id);
+    this._totalBytes -= e.bytes;
+  }
+
+  /** Counts what earlier runs left behind, so that the cap covers it too. */
+  private _ensureIndexed(storage: CacheStorageLike): Promise<void> {
+    if (!this._indexed) {
+      const generation = this._generation;
+      this._indexed = (async () => {
+        const names = (await storage.keys()).filter((n) => n.startsWith(playerCacheNamePrefix));
+        for (const name of names) {
+          const cache = await storage.open(name);
+          for (const req of await cache.keys()) {
+            const res = await cache.match(req.url, { ignoreVary: true });
+            const bytes = Number(res?.headers.get(BYTES_HEADER));
+            if (generation !== this._generation) return;
+            const id = entryId(name, req.url);
+            if (res && Number.isFinite(bytes) && bytes >= 0 && !this._index.has(id)) {
+              this._index.set(id, { cacheName: name, url: req.url, bytes });
+              this._totalBytes += bytes;
+            }
+          }
+        }
+      })().catch((e: unknown) => this._noteFailure(e));
+    }
+    return this._indexed;
+  }
+
+  private _safeStorage(): CacheStorageLike | undefined {
+    if (this._broken) return undefined;
+    try {
+      return this._storage();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _noteFailure(e: unknown): void {
+    // A refused store (opaque origin, disabled storage) will keep refusing.
+    if (e instanceof DOMException && e.name === 'SecurityError') this._broken = true;
+  }
+}
+
+function entryId(cacheName: string, url: string): string {
+  return cacheName + '\n' + url;
+}
+
+function defaultStorage(): CacheStorageLike | undefined {
+  const caches = (globalThis as { caches?: CacheStorage }).caches;
+  if (!caches) return undefined;
+  return caches as unknown as CacheStorageLike;
+}
+
+/** The one disk cache shared by every player of the application. */
+export const playerDiskCache = new PlayerDiskCache(defaultStorage);
