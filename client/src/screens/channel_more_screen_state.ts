@@ -1,0 +1,117 @@
+// State of the channel list page that a curated section's more button opens:
+// one channel's films page by page, one focus node per poster. Loads are
+// numbered; only the newest applies.
+import type { ApiClient } from '../api_client';
+import type { FilmListItem } from '../models/film';
+import { afterNextFrame } from '../platform/after_frame';
+import { FocusNode } from '../platform/focus_node';
+import { isKeyDown, logicalKeyOf, type KeyEventLike } from '../platform/keys';
+import { ScreenState } from '../platform/screen_state';
+import { tvGridMoveFocusFromCellIndex, tvRemoteActivateLogicalKey } from '../widgets/tv_grid_remote_keys';
+import { browsePageSize, failureText, firstPage } from './browse/browse_texts';
+import { ScrollController } from './browse/scroll_controller';
+
+export type ChannelMoreApi = Pick<ApiClient, 'fetchFilms'>;
+
+export interface ChannelMoreHost {
+  /** Pushes the film detail page; resolves when it closes. */
+  openFilmDetail(item: FilmListItem): Promise<unknown>;
+}
+
+const ignore = (): void => {};
+
+export class ChannelMoreScreenState extends ScreenState {
+  readonly api: ChannelMoreApi;
+  readonly channel: string;
+  private readonly _host: ChannelMoreHost;
+
+  _items: readonly FilmListItem[] = [];
+  _page = 0;
+  _total = 0;
+  _loading = true;
+  _loadFailed = false;
+  _error = '';
+  readonly _nodes: FocusNode[] = [];
+  _gridColumns = 6;
+  _loadSerial = 0;
+  readonly _scrollController = new ScrollController();
+
+  constructor(api: ChannelMoreApi, channel: string, host: ChannelMoreHost) {
+    super();
+    this.api = api;
+    this.channel = channel;
+    this._host = host;
+  }
+
+  protected override start(): void {
+    this._fetch(0).catch(ignore);
+  }
+
+  protected override dispose(): void {
+    super.dispose();
+    this._syncNodes(0);
+    this._scrollController.dispose();
+  }
+
+  async _fetch(page: number): Promise<void> {
+    const serial = ++this._loadSerial;
+    this.setState(() => {
+      this._loading = true;
+      this._loadFailed = false;
+    });
+    try {
+      const result = await this.api.fetchFilms(this.channel, page * browsePageSize);
+      if (!this.mounted || serial !== this._loadSerial) return;
+      this.setState(() => {
+        this._items = firstPage(result.items);
+        this._total = result.total;
+        this._page = page;
+        this._loading = false;
+        this._loadFailed = false;
+      });
+      this._syncNodes(this._items.length);
+      afterNextFrame(() => {
+        if (this.mounted && serial === this._loadSerial && this._scrollController.attached) this._scrollController.jumpTo(0);
+      });
+    } catch (error) {
+      if (!this.mounted || serial !== this._loadSerial) return;
+      this.setState(() => {
+        this._loading = false;
+        this._loadFailed = true;
+        this._error = failureText(error);
+        if (page === 0) {
+          this._items = [];
+          this._page = 0;
+          this._total = 0;
+        }
+      });
+      this._syncNodes(this._items.length);
+    }
+  }
+
+  _syncNodes(n: number): void {
+    while (this._nodes.length > n) this._nodes.pop()!.dispose();
+    while (this._nodes.length < n) this._nodes.push(new FocusNode(`chmore_${this._nodes.length}`));
+  }
+
+  _setGridColumns(columns: number): void {
+    this._gridColumns = columns;
+  }
+
+  _openFilmDetail(item: FilmListItem): void {
+    this._host.openFilmDetail(item).catch(ignore);
+  }
+
+  readonly _onPosterTap = (_index: number, item: FilmListItem): void => {
+    this._openFilmDetail(item);
+  };
+
+  readonly _onPosterKey = (index: number, item: FilmListItem, event: KeyEventLike): boolean => {
+    if (!isKeyDown(event)) return false;
+    if (tvRemoteActivateLogicalKey(logicalKeyOf(event))) {
+      this._openFilmDetail(item);
+      return true;
+    }
+    return tvGridMoveFocusFromCellIndex(this._gridColumns, event, index, this._items.length, this._nodes, this);
+  };
+}
