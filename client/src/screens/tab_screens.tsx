@@ -19,7 +19,7 @@ export interface AccountTabProps {
   onLogout: () => void;
 }
 
-function placeholder(label: string): ComponentType<object> {
+function placeholder<P>(label: string): ComponentType<P> {
   return function TabPlaceholder() {
     return (
       <div className="lc-center" style={{ fontSize: 22 }}>
@@ -29,10 +29,10 @@ function placeholder(label: string): ComponentType<object> {
   };
 }
 
-export const BrowseTab: ComponentType<TabScreenProps> = placeholder('节目');
-export const SearchTab: ComponentType<TabScreenProps> = placeholder('搜索');
-export const HistoryTab: ComponentType<HistoryTabProps> = placeholder('历史');
-export const AccountTab: ComponentType<AccountTabProps> = placeholder('我的');
+export const BrowseTab: ComponentType<TabScreenProps> = placeholder<TabScreenProps>('节目');
+export const SearchTab: ComponentType<TabScreenProps> = placeholder<TabScreenProps>('搜索');
+export const HistoryTab: ComponentType<HistoryTabProps> = placeholder<HistoryTabProps>('历史');
+export const AccountTab: ComponentType<AccountTabProps> = placeholder<AccountTabProps>('我的');
 
 // Kept for when the real screens land: lazy(() => import('./browse_screen').then((m) => ({ default: m.BrowseScreen })))
 void lazy;
