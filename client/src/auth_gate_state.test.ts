@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from './api_client';
+import { _AuthGateState, tokenPreferenceKey, type AuthGateApi } from './auth_gate_state';
+import type { JsonObject } from './models/json_value';
+import { MemoryPreferences } from './platform/preferences';
+
+function makeApi(me: () => Promise<JsonObject> = async () => ({ ok: true, user: {} })) {
+  const calls: string[] = [];
+  const api: AuthGateApi & { calls: string[]; token: string | undefined } = {
+    calls,
+    token: undefined,
+    setAuthToken(token?: string) {
+      this.token = token;
+      calls.push(`setAuthToken:${token ?? '-'}`);
+    },
+    async me() {
+      calls.push('me');
+      return me();
+    },
+    primeMeCache(user: JsonObject) {
+      calls.push(`prime:${JSON.stringify(user)}`);
+    },
+    dispose() {
+      calls.push('dispose');
+    },
+  };
+  return api;
+}
+
+async function restored(api: ReturnType<typeof makeApi>, prefs: MemoryPreferences) {
+  const gate = new _AuthGateState(api, prefs);
+  await gate._restore();
+  return gate;
+}
+
+describe('_AuthGateState._restore', () => {
+  it.each([
+    ['no stored token', {}],
+    ['an empty stored token', { [tokenPreferenceKey]: '' }],
+  ])('%s: signed out at once, without a request', async (_name, stored) => {
+    const api = makeApi();
+    const gate = await restored(api, new MemoryPreferences(stored));
+    expect(gate._loading).toBe(false);
+    expect(gate._token).toBeUndefined();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('a token the backend confirms signs in, whatever the record holds', async () => {
+    const api = makeApi(async () => ({ ok: true }));
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
+    const gate = await restored(api, prefs);
+    expect(api.calls).toEqual(['setAuthToken:tok-1', 'me']);
+    expect(gate._token).toBe('tok-1');
+    expect(gate._loading).toBe(false);
+    expect(prefs.values.get(tokenPreferenceKey)).toBe('tok-1');
+  });
+
+  it.each([
+    ['HTTP 401', () => new ApiException(401, { error: '未登录' })],
+    ['a network failure', () => new TypeError('Failed to fetch')],
+  ])('%s discards the stored token and shows the login', async (_name, failure) => {
+    const api = makeApi(async () => {
+      throw failure();
+    });
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
+    const gate = new _AuthGateState(api, prefs);
+    const rebuilds: boolean[] = [];
+    gate.subscribe(() => rebuilds.push(gate._loading));
+    await gate._restore();
+    expect(prefs.values.has(tokenPreferenceKey)).toBe(false);
+    expect(api.calls).toEqual(['setAuthToken:tok-1', 'me', 'setAuthToken:-']);
+    expect(gate._token).toBeUndefined();
+    expect(gate._loading).toBe(false);
+    expect(rebuilds).toEqual([false]);
+  });
+
+  it('keeps loading while the check is pending', async () => {
+    let answer!: (v: JsonObject) => void;
+    const api = makeApi(() => new Promise((r) => (answer = r)));
+    const gate = new _AuthGateState(api, new MemoryPreferences({ [tokenPreferenceKey]: 't' }));
+    const done = gate._restore();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(gate._loading).toBe(true);
+    answer({ ok: true, user: {} });
+    await done;
+    expect(gate._loading).toBe(false);
+    expect(gate._token).toBe('t');
+  });
+
+  it('a store that cannot be read counts as signed out', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.get = async () => {
+      throw new Error('storage disabled');
+    };
+    const api = makeApi();
+    const gate = await restored(api, prefs);
+    expect(gate._loading).toBe(false);
+    expect(gate._token).toBeUndefined();
+  });
+});
+
+describe('_AuthGateState login and logout', () => {
+  it('_onLoggedIn stores the token, sets it, then primes the account cache', async () => {
+    const api = makeApi();
+    const prefs = new MemoryPreferences();
+    const gate = await restored(api, prefs);
+    await gate._onLoggedIn('tok-2', { phone: '13800000000' });
+    expect(prefs.writes).toEqual([[tokenPreferenceKey, 'tok-2']]);
+    expect(api.calls).toEqual(['setAuthToken:tok-2', 'prime:{"phone":"13800000000"}']);
+    expect(gate._token).toBe('tok-2');
+  });
+
+  it('_onLoggedIn without a record does not prime the cache', async () => {
+    const api = makeApi();
+    const gate = await restored(api, new MemoryPreferences());
+    await gate._onLoggedIn('tok-3');
+    expect(api.calls).toEqual(['setAuthToken:tok-3']);
+  });
+
+  it('_onLoggedIn signs in even when the store refuses the write', async () => {
+    const api = makeApi();
+    const prefs = new MemoryPreferences();
+    prefs.set = async () => {
+      throw new Error('quota');
+    };
+    const gate = await restored(api, prefs);
+    await gate._onLoggedIn('tok-4');
+    expect(gate._token).toBe('tok-4');
+  });
+
+  it('_logout removes the token, clears it on the client and signs out', async () => {
+    const api = makeApi();
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-5' });
+    const gate = await restored(api, prefs);
+    api.calls.length = 0;
+    await gate._logout();
+    expect(prefs.values.has(tokenPreferenceKey)).toBe(false);
+    expect(api.calls).toEqual(['setAuthToken:-']);
+    expect(gate._token).toBeUndefined();
+  });
+
+  it('starts the check when attached and disposes the client when it goes', async () => {
+    const api = makeApi();
+    const gate = new _AuthGateState(api, new MemoryPreferences());
+    gate.attach();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gate._loading).toBe(false);
+    gate.detach();
+    expect(api.calls).toEqual(['dispose']);
+  });
+});
+
+describe('_AuthGateState with the real ApiClient', () => {
+  function countingHttp(user: JsonObject) {
+    const sent: string[] = [];
+    const http = {
+      sent,
+      async send(req: { url: string }) {
+        sent.push(req.url);
+        return { status: 200, headers: [['content-type', 'application/json']] as Array<readonly [string, string]>, body: new TextEncoder().encode(JSON.stringify({ ok: true, user })) };
+      },
+      close() {},
+    };
+    return http;
+  }
+
+  it('the record a login brought answers the next account lookup without a request; a logout forgets it', async () => {
+    const { ApiClient } = await import('./api_client');
+    const http = countingHttp({ phone: '13900000002' });
+    const api = new ApiClient(http);
+    const gate = new _AuthGateState(api, new MemoryPreferences());
+    await gate._restore();
+    await gate._onLoggedIn('tok-a', { phone: '13900000001' });
+    const reply = await api.me();
+    expect(http.sent).toEqual([]);
+    expect((reply.user as JsonObject).phone).toBe('13900000001');
+
+    await gate._logout();
+    await gate._onLoggedIn('tok-b');
+    const second = await api.me();
+    expect(http.sent).toHaveLength(1);
+    expect((second.user as JsonObject).phone).toBe('13900000002');
+  });
+});
