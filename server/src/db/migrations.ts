@@ -1,0 +1,93 @@
+// Ordered schema steps; the database's user_version records how many have run.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE films (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    cover TEXT,
+    year TEXT,
+    category TEXT,
+    region TEXT,
+    score REAL,
+    description TEXT,
+    vip_only INTEGER NOT NULL DEFAULT 0,
+    video_url TEXT,
+    sources_json TEXT NOT NULL DEFAULT '[]',
+    episodes_json TEXT NOT NULL DEFAULT '[]',
+    episode_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    key_title TEXT NOT NULL,
+    key_pinyin TEXT NOT NULL,
+    key_initials TEXT NOT NULL
+  );
+  CREATE INDEX films_by_created ON films (created_at DESC, id DESC);
+  CREATE INDEX films_by_updated ON films (updated_at DESC, id DESC);
+  CREATE INDEX films_by_score ON films (score DESC, id DESC);
+  CREATE INDEX films_by_category_created ON films (category, created_at DESC, id DESC);
+  CREATE INDEX films_by_category_updated ON films (category, updated_at DESC, id DESC);
+  CREATE INDEX films_by_category_score ON films (category, score DESC, id DESC);
+  -- Prefix matches of the search keys come from these (covering) indexes.
+  CREATE INDEX films_by_key_title ON films (key_title);
+  CREATE INDEX films_by_key_pinyin ON films (key_pinyin);
+  CREATE INDEX films_by_key_initials ON films (key_initials);
+
+  -- Substring index over the search keys: each key becomes a sequence of character-pair
+  -- tokens, so a phrase query finds any substring without scanning the films.
+  CREATE VIRTUAL TABLE film_search USING fts5(
+    grams, content='', contentless_delete=1, prefix='4', tokenize='ascii'
+  );
+
+  CREATE TABLE film_sync_curated (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    title TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    film_ids TEXT NOT NULL
+  );
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    trial_end_at TEXT NOT NULL,
+    vip_plan TEXT,
+    vip_end_at TEXT
+  );
+
+  CREATE TABLE auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX auth_tokens_by_account ON auth_tokens (account_id);
+
+  CREATE TABLE device_accounts (
+    device_id TEXT NOT NULL,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    first_seen_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, account_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE play_history (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    film_id INTEGER NOT NULL,
+    last_watched_at TEXT NOT NULL,
+    PRIMARY KEY (account_id, film_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX play_history_by_time ON play_history (account_id, last_watched_at DESC, film_id);
+
+  CREATE TABLE trial_views (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    film_id INTEGER NOT NULL,
+    PRIMARY KEY (account_id, day, film_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
+];

@@ -1,0 +1,57 @@
+// Every refusal is JSON {error: Chinese text, code: machine code} with a 4xx status; this module
+// also turns the framework's own errors (bad JSON, large bodies, bad URLs) into that form.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(code: string, message: string): ApiError {
+  return new ApiError(400, code, message);
+}
+
+const frameworkErrors: Record<string, [string, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: ['body_too_large', '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', '请求内容须为 JSON（application/json）'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', '请求内容为空'],
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid_body', '请求长度与内容不符'],
+  FST_ERR_BAD_URL: ['bad_url', '请求地址无效'],
+  FST_ERR_ASYNC_CONSTRAINT: ['bad_request', '请求无效'],
+};
+
+export function errorBody(code: string, message: string): { error: string; code: string } {
+  return { error: message, code };
+}
+
+export function toApiError(error: FastifyError | Error): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  const fastifyError = error as FastifyError;
+  const mapped = fastifyError.code ? frameworkErrors[fastifyError.code] : undefined;
+  const status = fastifyError.statusCode;
+  if (mapped) return new ApiError(status && status >= 400 && status < 500 ? status : 400, mapped[0], mapped[1]);
+  // JSON.parse failures of the body parser carry status 400 but no code of their own.
+  if (error instanceof SyntaxError && status === 400) return new ApiError(400, 'invalid_json', '请求内容不是有效的 JSON');
+  if (status === 403) return new ApiError(403, 'forbidden', '禁止访问');
+  if (status === 404) return new ApiError(404, 'not_found', '请求的内容不存在');
+  if (status === 416) return new ApiError(416, 'range_not_satisfiable', '请求的范围无效');
+  if (status && status >= 400 && status < 500) return new ApiError(status, 'bad_request', '请求无效');
+  return undefined;
+}
+
+export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply.code(error.statusCode).type('application/json; charset=utf-8').send(errorBody(error.code, error.message));
+}
+
+export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const apiError = toApiError(error);
+  if (apiError) return sendError(reply, apiError);
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(errorBody('internal', '服务器内部错误'));
+}

@@ -1,0 +1,41 @@
+// Builds the HTTP server: logger, CORS, body limits, error shapes, API routes and static files.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { systemClock, type Clock } from '../clock.ts';
+import { createAppContext } from './app_context.ts';
+import { ApiError, handleError, sendError, toApiError } from './api_error.ts';
+import { loggerOptions } from './logging.ts';
+import { registerCatalogueRoutes } from './routes/catalogue_routes.ts';
+import { registerAccountRoutes } from './routes/account_routes.ts';
+import { registerStaticRoutes } from './static_routes.ts';
+
+export const BODY_LIMIT_BYTES = 4096;
+
+export async function buildApp(config: ServerConfig, db: Db, clock: Clock = systemClock): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    forceCloseConnections: 'idle',
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, toApiError(error) ?? new ApiError(400, 'bad_request', '请求无效'));
+    },
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['x-total-count', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 86_400,
+  });
+  app.setErrorHandler(handleError);
+
+  const ctx = createAppContext(config, db, clock);
+  registerCatalogueRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  await registerStaticRoutes(app, config);
+  return app;
+}

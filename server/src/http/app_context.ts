@@ -1,0 +1,39 @@
+// The services every route uses, built once per server over one database connection.
+import type { Db } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import type { ServerConfig } from '../config.ts';
+import { Accounts } from '../auth/accounts.ts';
+import { TokenStore } from '../auth/tokens.ts';
+import { FilmQueries } from '../films/film_queries.ts';
+import { FilmSearch } from '../search/film_search.ts';
+import { PlayHistory } from '../history/play_history.ts';
+import { TrialViews } from '../membership/trial_views.ts';
+import { VipSettings } from '../settings/vip_settings.ts';
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  accounts: Accounts;
+  tokens: TokenStore;
+  films: FilmQueries;
+  search: FilmSearch;
+  history: PlayHistory;
+  trialViews: TrialViews;
+  vip: VipSettings;
+}
+
+export function createAppContext(config: ServerConfig, db: Db, clock: Clock): AppContext {
+  return {
+    config,
+    db,
+    clock,
+    accounts: new Accounts(db, config.trialDays),
+    tokens: new TokenStore(db, config.tokenTtlDays),
+    films: new FilmQueries(db),
+    search: new FilmSearch(db),
+    history: new PlayHistory(db),
+    trialViews: new TrialViews(db),
+    vip: new VipSettings(db),
+  };
+}

@@ -1,0 +1,88 @@
+// Catalogue endpoints: channel pages, the curated home, title search and a film's detail.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app_context.ts';
+import { ApiError } from '../api_error.ts';
+import { requireAccount } from '../auth_guard.ts';
+import { requestOrigin, urlResolver } from '../public_url.ts';
+import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, searchTextOf, type Query } from '../query_params.ts';
+import { detailJson, listEntryJson } from '../../films/film_rows.ts';
+import { accountState } from '../../auth/accounts.ts';
+import { decideFilmAccess, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
+
+function resolverFor(ctx: AppContext, request: FastifyRequest) {
+  return urlResolver(requestOrigin(request, ctx.config.publicUrl));
+}
+
+function sendList(reply: FastifyReply, total: number, items: unknown[]) {
+  return reply.header('x-total-count', String(total)).send(items);
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/films', async (request, reply) => {
+    const query = request.query as Query;
+    const limit = limitOf(query);
+    const offset = offsetOf(query);
+    const lite = liteOf(query);
+    const channel = channelOf(query);
+    const order = orderOf(query);
+    const resolve = resolverFor(ctx, request);
+    const rows = ctx.films.page(channel, order, limit, offset);
+    return sendList(reply, ctx.films.count(channel), rows.map((r) => listEntryJson(r, lite, resolve)));
+  });
+
+  app.get('/api/films/curated', async (request) => {
+    const query = request.query as Query;
+    const lite = liteOf(query);
+    const perSection = perSectionOf(query);
+    const resolve = resolverFor(ctx, request);
+    const sections = ctx.films.curatedSections().map((s) => ({
+      channel: s.channel,
+      title: s.title,
+      total: ctx.films.count(s.channel),
+      items: ctx.films.byIds(s.filmIds.slice(0, perSection)).map((r) => listEntryJson(r, lite, resolve)),
+    }));
+    return { ok: true, sections };
+  });
+
+  app.get('/api/search', async (request, reply) => {
+    const query = request.query as Query;
+    const q = searchTextOf(query);
+    const limit = limitOf(query);
+    const offset = offsetOf(query);
+    const lite = liteOf(query);
+    const resolve = resolverFor(ctx, request);
+    const page = ctx.search.search(q, limit, offset);
+    return sendList(reply, page.total, page.rows.map((r) => listEntryJson(r, lite, resolve)));
+  });
+
+  app.get('/api/film/:id', async (request, reply) => {
+    const id = filmIdOf((request.params as { id: string }).id);
+    const account = requireAccount(ctx, request);
+    const film = ctx.films.byId(id);
+    if (!film) throw new ApiError(404, 'film_not_found', '影片不存在或已下架');
+
+    const nowMs = ctx.clock.nowMs();
+    const day = trialDayOf(nowMs);
+    const state = accountState(account, nowMs);
+    const limit = ctx.config.dailyTrialLimit;
+    const decision = ctx.db.transaction(() => {
+      const d = decideFilmAccess({
+        isVip: state.isVip,
+        trialActive: state.trialActive,
+        filmVipOnly: film.vip_only === 1,
+        viewedToday: ctx.trialViews.has(account.id, day, id),
+        distinctViewsToday: ctx.trialViews.count(account.id, day),
+        dailyLimit: limit,
+      });
+      if (d.allowed) {
+        if (d.countsAsTrialView) ctx.trialViews.add(account.id, day, id);
+        ctx.history.record(account.id, id, nowMs);
+      }
+      return d;
+    }).immediate();
+
+    if (!decision.allowed) throw new ApiError(403, decision.refusal, refusalMessage(decision.refusal, limit));
+    reply.header('cache-control', 'no-store');
+    return detailJson(film, resolverFor(ctx, request));
+  });
+}

@@ -1,0 +1,70 @@
+// Files: sample streams (/media, with Range), posters, client builds (/deploy) and the built
+// client at / (index.html for unknown app paths; a short page when the client is not built).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from '../config.ts';
+import { ApiError, sendError } from './api_error.ts';
+
+const contentTypes: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mpd': 'application/dash+xml',
+  '.ts': 'video/mp2t',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+function setTypes(reply: FastifyReply, filePath: string): void {
+  const type = contentTypes[path.extname(filePath).toLowerCase()];
+  if (type) reply.header('content-type', type);
+  if (filePath.toLowerCase().endsWith('.apk')) {
+    reply.header('content-disposition', `attachment; filename="${path.basename(filePath).replace(/[^\w.-]/g, '_')}"`);
+  }
+}
+
+const notBuiltPage = `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><title>澜川片场</title></head>
+<body><h1>澜川片场</h1><p>客户端尚未构建。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>The client is not built yet: run <code>npm run build</code> at the repository root.</p></body></html>
+`;
+
+const serverPaths = /^\/(?:api|media|posters|deploy)(?:\/|$)/;
+
+export async function registerStaticRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const common = { wildcard: true, dotfiles: 'ignore', index: false, setHeaders: setTypes, suppressWarning: true } as const;
+  await app.register(fastifyStatic, { ...common, root: config.mediaDir, prefix: '/media/', acceptRanges: true });
+  await app.register(fastifyStatic, { ...common, root: config.postersDir, prefix: '/posters/', decorateReply: false });
+  await app.register(fastifyStatic, { ...common, root: config.deployDir, prefix: '/deploy/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    ...common,
+    root: config.clientDistDir,
+    prefix: '/',
+    index: 'index.html',
+    decorateReply: false,
+  });
+
+  const indexHtml = path.join(config.clientDistDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || serverPaths.test(pathname)) {
+      return sendError(reply, new ApiError(404, 'not_found', '请求的内容不存在'));
+    }
+    // The client may be built while the server runs, so look each time.
+    if (fs.existsSync(indexHtml)) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', config.clientDistDir);
+    }
+    return reply.type('text/html; charset=utf-8').send(notBuiltPage);
+  });
+}

@@ -1,0 +1,79 @@
+// Membership plans and payment instructions that the administrator publishes.
+import type { Db } from '../db/database.ts';
+import { Settings } from './settings.ts';
+
+export interface VipPlan {
+  name: string;
+  duration_days: number;
+  price?: number | string;
+}
+
+export interface PaymentInfo {
+  title: string;
+  description: string;
+}
+
+export const defaultPlans: readonly VipPlan[] = [
+  { name: '月卡', duration_days: 30, price: 25 },
+  { name: '季卡', duration_days: 90, price: 68 },
+  { name: '年卡', duration_days: 365, price: 238 },
+];
+
+export const defaultPayment: PaymentInfo = {
+  title: '联系管理员',
+  description: '会员由管理员在后台开通或延期。请联系管理员，告知您登录使用的手机号和想要的套餐。',
+};
+
+export class PlanListError extends Error {}
+
+/** Checks an administrator's plan list: a JSON array, or an object with a "plans" array. */
+export function parsePlanList(value: unknown): VipPlan[] {
+  const list = Array.isArray(value) ? value : (value as { plans?: unknown } | null)?.plans;
+  if (!Array.isArray(list)) throw new PlanListError('套餐文件应为数组，或含 plans 数组的对象');
+  if (list.length > 50) throw new PlanListError('套餐最多 50 个');
+  return list.map((p: unknown, i) => {
+    const o = p as Record<string, unknown> | null;
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) throw new PlanListError(`第 ${i + 1} 个套餐应为对象`);
+    if (typeof o.name !== 'string' || o.name.trim() === '' || o.name.length > 32) {
+      throw new PlanListError(`第 ${i + 1} 个套餐的 name 应为 1 到 32 个字符`);
+    }
+    if (typeof o.duration_days !== 'number' || !Number.isInteger(o.duration_days) || o.duration_days < 1 || o.duration_days > 36_500) {
+      throw new PlanListError(`第 ${i + 1} 个套餐的 duration_days 应为正整数天数`);
+    }
+    const plan: VipPlan = { name: o.name.trim(), duration_days: o.duration_days };
+    if (o.price !== undefined && o.price !== null) {
+      const ok = (typeof o.price === 'number' && Number.isFinite(o.price) && o.price >= 0) || (typeof o.price === 'string' && o.price.length <= 32);
+      if (!ok) throw new PlanListError(`第 ${i + 1} 个套餐的 price 应为非负数字或文字`);
+      plan.price = o.price as number | string;
+    }
+    return plan;
+  });
+}
+
+export class VipSettings {
+  private readonly settings: Settings;
+
+  constructor(db: Db) {
+    this.settings = new Settings(db);
+  }
+
+  plans(): VipPlan[] {
+    const stored = this.settings.get('vip_plans');
+    return stored === undefined ? [...defaultPlans] : (JSON.parse(stored) as VipPlan[]);
+  }
+
+  setPlans(plans: VipPlan[]): void {
+    this.settings.set('vip_plans', JSON.stringify(plans));
+  }
+
+  payment(): PaymentInfo {
+    const stored = this.settings.get('vip_payment');
+    return stored === undefined ? { ...defaultPayment } : (JSON.parse(stored) as PaymentInfo);
+  }
+
+  setPayment(update: Partial<PaymentInfo>): PaymentInfo {
+    const next = { ...this.payment(), ...update };
+    this.settings.set('vip_payment', JSON.stringify(next));
+    return next;
+  }
+}
