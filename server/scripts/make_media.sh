@@ -172,7 +172,7 @@ make_posters() {
     c1="$(hsv_hex "$hue2" 0.80 0.30)"
     kind=$((i % 3)) # linear, radial, circular
     band_x=$((24 + (i * 29) % 150))
-    graph="gradients=s=240x348:d=1:n=2:c0=${c0}:c1=${c1}:x0=0:y0=0:x1=240:y1=348:type=${kind}:speed=0.00001,\
+    graph="gradients=s=240x348:d=1:n=2:c0=${c0}:c1=${c1}:x0=0:y0=0:x1=240:y1=348:type=${kind}:speed=0.00001:seed=${i},\
 drawbox=x=${band_x}:y=0:w=$((18 + i % 5 * 6)):h=348:color=white@0.18:t=fill,\
 drawbox=x=12:y=12:w=216:h=324:color=white@0.55:t=3,\
 drawbox=x=0:y=268:w=240:h=80:color=black@0.45:t=fill"
