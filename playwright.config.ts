@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { findChromium } from './e2e/chromium_path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-const dbDir = mkdtempSync(join(tmpdir(), 'lanchuan-e2e-'));
+// Workers load this file again: they must reuse the runner's database, which
+// the shared helpers (e2e/support) reach through E2E_DATABASE_PATH.
+const databasePath = process.env.E2E_DATABASE_PATH ?? join(mkdtempSync(join(tmpdir(), 'lanchuan-e2e-')), 'e2e.db');
+process.env.E2E_DATABASE_PATH = databasePath;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +36,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_PATH: join(dbDir, 'e2e.db'),
+      DATABASE_PATH: databasePath,
     },
   },
 });

@@ -1,0 +1,65 @@
+// The signed-in shell driven with the remote: tabs from the bottom bar, the
+// Back walk to 节目 and the exit confirmation.
+import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+
+test.describe('shell', () => {
+  test('Back walks from another tab to 节目, then asks before exiting; Back closes the question', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await selectTab(page, '历史');
+    await expect(page.getByRole('tabpanel', { name: '历史' })).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: '节目', includeHidden: true })).toHaveAttribute('inert', '');
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('dialog', { name: '退出应用' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('确定要退出澜川片场吗？');
+    await expect(dialog.getByRole('button')).toHaveText(['否', '是，退出']);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
+
+    // A second question after the first has gone, answered with "否" from the remote.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim());
+    expect(['否', '是，退出']).toContain(focused);
+    if (focused !== '否') await page.keyboard.press('ArrowLeft');
+    await expect(dialog.getByRole('button', { name: '否' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '节目' })).toBeVisible();
+  });
+
+  test('"是，退出" leaves the app', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '退出应用' }).getByRole('button', { name: '是，退出' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // A tab the script did not open cannot close itself; the app says it has ended.
+    await expect(page.getByText('已退出澜川片场，可以关闭此页面。')).toBeVisible();
+  });
+
+  test('the bottom bar fits a TV and a phone window', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    for (const size of [
+      { width: 960, height: 540 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      const bar = await page.getByRole('tablist').boundingBox();
+      expect(bar).not.toBeNull();
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(size.height + 0.5);
+      expect(bar!.width).toBeLessThanOrEqual(size.width + 0.5);
+      for (const label of ['节目', '搜索', '历史', '我的']) {
+        const box = await page.getByRole('tab', { name: label }).boundingBox();
+        expect(box!.height).toBeGreaterThanOrEqual(52);
+      }
+    }
+  });
+});

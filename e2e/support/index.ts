@@ -1,0 +1,6 @@
+// Shared helpers of the browser tests.
+export { test, expect } from './fixtures';
+export { collectPageErrors, type PageErrors } from './page_errors';
+export { freshPhone } from './phones';
+export { adminCli } from './admin';
+export { apiLogin, expectShell, focusTabBar, loginWithKeypad, moveToKeypadKey, openSignedIn, phoneDisplayLine, pressKeypadKey, selectTab, typeOnKeypad } from './login';
