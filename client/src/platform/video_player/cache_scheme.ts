@@ -42,7 +42,7 @@ export function isStaticManifest(text: string): boolean {
 }
 
 function toArrayBuffer(data: ArrayBuffer | ArrayBufferView): ArrayBuffer {
-  if (data instanceof ArrayBuffer) return data.slice(0);
+  if (!ArrayBuffer.isView(data)) return data.slice(0);
   const copy = new Uint8Array(data.byteLength);
   copy.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   return copy.buffer;
@@ -56,16 +56,23 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
 
 let installed = false;
 
+/** Registers the caching plugin for http and https once (where shaka can fetch at all). */
 export function installCacheScheme(shaka: Shaka, cache: PlayerDiskCache): void {
   if (installed) return;
   installed = true;
-  const fetchPlugin = shaka.net.HttpFetchPlugin;
-  if (!fetchPlugin.isSupported()) return;
+  if (!shaka.net.HttpFetchPlugin.isSupported()) return;
+  const plugin = createCacheSchemePlugin(shaka, cache);
+  const priority = shaka.net.NetworkingEngine.PluginPriority.APPLICATION;
+  shaka.net.NetworkingEngine.registerScheme('http', plugin, priority, true);
+  shaka.net.NetworkingEngine.registerScheme('https', plugin, priority, true);
+}
 
-  const plugin: shakaNamespace.extern.SchemePlugin = (uri, request, type, progressUpdated, headersReceived, config) => {
+export function createCacheSchemePlugin(shaka: Shaka, cache: PlayerDiskCache): shakaNamespace.extern.SchemePlugin {
+  const fetchPlugin = shaka.net.HttpFetchPlugin;
+  return (uri, request, type, progressUpdated, headersReceived, config) => {
     const tag = tags.get(request);
     const direct = () => fetchPlugin.parse(uri, request, type, progressUpdated, headersReceived, config) as shakaNamespace.extern.IAbortableOperation<ShakaResponse>;
-    if (!tag || !isCacheableRequestType(type) || request.method !== 'GET' || request.streamDataCallback || !cache.available) return direct();
+    if (!tag || !isCacheableRequestType(type) || request.method !== 'GET' || !cache.available) return direct();
 
     const key = cacheEntryUrl(uri, headerOf(request.headers, 'Range'));
     let aborted = false;
@@ -76,6 +83,9 @@ export function installCacheScheme(shaka: Shaka, cache: PlayerDiskCache): void {
       const hit = await cache.read(tag.cacheName, key);
       if (aborted) throw abortedError();
       if (hit) {
+        // Segment prefetching reads the body through this callback as it arrives; hand it the whole body at once.
+        if (request.streamDataCallback) await request.streamDataCallback(new Uint8Array(hit.data.slice(0)));
+        if (aborted) throw abortedError();
         return { uri: hit.uri, originalUri: uri, data: hit.data, headers: hit.headers, status: 200, fromCache: true, originalRequest: request };
       }
       inner = direct();
@@ -98,8 +108,4 @@ export function installCacheScheme(shaka: Shaka, cache: PlayerDiskCache): void {
       return inner ? inner.abort() : Promise.resolve();
     });
   };
-
-  const priority = shaka.net.NetworkingEngine.PluginPriority.APPLICATION;
-  shaka.net.NetworkingEngine.registerScheme('http', plugin, priority, true);
-  shaka.net.NetworkingEngine.registerScheme('https', plugin, priority, true);
 }

@@ -106,7 +106,8 @@ export class PlayerDiskCache {
 
   /** Keeps `entry`; resolves with whether it was kept. Writes run one at a time. */
   write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits): Promise<boolean> {
-    const run = this._writes.then(() => this._write(cacheName, url, entry, limits));
+    const generation = this._generation;
+    const run = this._writes.then(() => this._write(cacheName, url, entry, limits, generation));
     this._writes = run.catch(() => false);
     return run.catch(() => false);
   }
@@ -126,12 +127,11 @@ export class PlayerDiskCache {
     }
   }
 
-  private async _write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits): Promise<boolean> {
+  private async _write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits, generation: number): Promise<boolean> {
     const storage = this._safeStorage();
-    if (!storage) return false;
+    if (!storage || generation !== this._generation) return false;
     const bytes = entry.data.byteLength;
     if (bytes > limits.maxFileBytes || bytes > limits.maxTotalBytes) return false;
-    const generation = this._generation;
     try {
       await this._ensureIndexed(storage);
       const id = entryId(cacheName, url);
