@@ -1,0 +1,51 @@
+// The episode grid's geometry per layout class: columns, cell size and label
+// look, the cell width that fills the body, and rows padded with empty
+// placeholders so the columns stay aligned. Plain functions, no React.
+import type { Episode } from '../../models/film';
+import { ScreenLayoutClass } from '../../ui/screen_layout';
+import { _episodeNumberLabel } from './detail_texts';
+
+export const episodeGridGapPx = 6;
+
+export interface EpisodeGridSpec {
+  readonly columns: number;
+  readonly cellHeightPx: number;
+  readonly labelSizePx: number;
+  /** Names on a television, plain numbers elsewhere. */
+  readonly labelKind: 'name' | 'number';
+  readonly shape: 'stadium' | 'rounded';
+  readonly sidePaddingPx: number;
+}
+
+const tvSpec: EpisodeGridSpec = Object.freeze({ columns: 8, cellHeightPx: 32, labelSizePx: 11, labelKind: 'name', shape: 'stadium', sidePaddingPx: 6 });
+const touchSpec: EpisodeGridSpec = Object.freeze({ columns: 5, cellHeightPx: 42, labelSizePx: 15, labelKind: 'number', shape: 'rounded', sidePaddingPx: 4 });
+
+export function episodeGridSpecOf(layoutClass: ScreenLayoutClass): EpisodeGridSpec {
+  return layoutClass === ScreenLayoutClass.tv ? tvSpec : touchSpec;
+}
+
+/** Width of one cell when `columns` cells and their gaps fill `availableWidthPx`; 0 when the gaps alone do not fit. */
+export function episodeGridCellWidth(availableWidthPx: number, columns: number): number {
+  const gaps = (columns - 1) * episodeGridGapPx;
+  if (!(availableWidthPx > gaps) || columns <= 0) return 0;
+  return (availableWidthPx - gaps) / columns;
+}
+
+/** Episode indices row by row; `null` marks a placeholder after the last episode. */
+export function episodeGridRows(count: number, columns: number): (number | null)[][] {
+  if (count <= 0 || columns <= 0) return [];
+  const rows: (number | null)[][] = [];
+  for (let start = 0; start < count; start += columns) {
+    const row: (number | null)[] = [];
+    for (let k = 0; k < columns; k++) row.push(start + k < count ? start + k : null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** A cell's label: the trimmed name (第N集 when blank) on a television, the number elsewhere. */
+export function episodeCellLabel(episode: Pick<Episode, 'name'>, index: number, spec: EpisodeGridSpec): string {
+  if (spec.labelKind === 'number') return String(index + 1);
+  const name = episode.name?.trim() ?? '';
+  return name !== '' ? name : _episodeNumberLabel(index);
+}
