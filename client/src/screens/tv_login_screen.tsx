@@ -3,7 +3,9 @@
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { ApiClient } from '../api_client';
 import { logicalKeyOf } from '../platform/keys';
+import { usePageBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
+import { androidBridge, exitApplication } from '../platform/system_ui';
 import { TvCosmicBackground } from '../widgets/tv_ui_background';
 import { _TvLoginScreenState, type DeviceIdProvider, type OnLoggedIn } from './tv_login_screen_state';
 import './tv_login_screen.css';
@@ -34,6 +36,8 @@ function _TvDialKey({ label, onPressed, autofocus }: { label: string; onPressed:
 export function TvLoginScreen({ api, deviceIdProvider, onLoggedIn }: TvLoginScreenProps) {
   const s = useScreenState(() => new _TvLoginScreenState(api, deviceIdProvider, onLoggedIn));
   const busy = s._busy;
+  // Back on this root page keeps its system meaning: the packaged app ends; a browser tab stays.
+  usePageBackHandler(androidBridge()?.exit ? exitApplication : null);
 
   const _keypadRow = (labels: readonly string[], { autofocusFirst = false }: { autofocusFirst?: boolean } = {}) => (
     <div className="tv-login-row" key={labels.join('')}>
