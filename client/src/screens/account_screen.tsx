@@ -1,0 +1,89 @@
+// The account page: who is signed in, the membership or trial line, the way
+// to a membership, logging out and the client downloads. It is the 我的 tab
+// and, with a back control, a page opened from the user corner.
+import { useEffect, useMemo, useRef } from 'react';
+import { FocusNode } from '../platform/focus_node';
+import { useNavigator, usePage } from '../platform/navigator';
+import { useScreenState } from '../platform/screen_state';
+import { showToast } from '../platform/toast';
+import { launchUrl } from '../platform/url_launcher';
+import { useWindowMetrics } from '../platform/use_window_metrics';
+import { ScreenLayoutClass, screenLayoutClassOf } from '../ui/screen_layout';
+import { TvCosmicBackground } from '../widgets/tv_ui';
+import { AccountSection, DownloadSection } from './account/account_sections';
+import { RefreshIcon } from './account/account_icons';
+import { downloadEntries } from './account/download_links';
+import { PageBar } from './account/page_bar';
+import { AccountScreenState, type AccountScreenProps } from './account_screen_state';
+import { VipApplyScreen } from './vip_apply_screen';
+import './account/account_pages.css';
+import './account_screen.css';
+
+export type { AccountScreenProps } from './account_screen_state';
+
+const entries = downloadEntries();
+
+function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boolean }) {
+  const nav = useNavigator();
+  const page = usePage();
+  const s = useScreenState(
+    () =>
+      new AccountScreenState(props, {
+        openVipApply: () => nav.push(() => <VipApplyScreen api={props.api} />, { label: 'vip-apply' }),
+        launchUrl,
+        showToast,
+      }),
+  );
+  const applyNode = useMemo(() => new FocusNode('accountApplyVip'), []);
+  const refreshNode = useMemo(() => new FocusNode('accountRefresh'), []);
+  useEffect(
+    () => () => {
+      applyNode.dispose();
+      refreshNode.dispose();
+    },
+    [applyNode, refreshNode],
+  );
+
+  // A pushed page takes the focus once its first answer is in, so the remote has somewhere to start.
+  const autoFocused = useRef(!asPage);
+  const status = s._meFuture.status;
+  useEffect(() => {
+    if (autoFocused.current || status === 'pending') return;
+    autoFocused.current = true;
+    (status === 'done' ? applyNode : refreshNode).requestFocus();
+  }, [status, applyNode, refreshNode]);
+
+  const metrics = useWindowMetrics();
+  const side = screenLayoutClassOf(metrics) === ScreenLayoutClass.tv ? 32 : 16;
+  const padding = { paddingTop: metrics.padding.top, paddingLeft: metrics.padding.left + side, paddingRight: metrics.padding.right + side, paddingBottom: metrics.padding.bottom + 24 };
+
+  const refresh = (
+    <button type="button" ref={refreshNode.ref} className="lc-icon-btn" aria-label="刷新" title="刷新" aria-disabled={s.loading} onClick={() => {
+        // aria-disabled rather than disabled, so a focused button keeps the focus while it waits
+        if (!s.loading) s._refresh();
+      }}>
+      <RefreshIcon />
+    </button>
+  );
+  return (
+    <TvCosmicBackground>
+      <div className="lc-account-scroll" style={padding} data-testid="account-screen">
+        <PageBar title="我的" onBack={asPage ? () => page.close() : undefined} trailing={refresh} />
+        <div className="lc-account-body">
+          <AccountSection lookup={s._meFuture} onApplyVip={() => s._openVipApply()} onLogout={() => s._logout()} applyNode={applyNode} />
+          <DownloadSection entries={entries} onOpen={(url) => void s._openDownloadUrl(url)} />
+        </div>
+      </div>
+    </TvCosmicBackground>
+  );
+}
+
+/** The 我的 tab. */
+export function AccountScreen(props: AccountScreenProps) {
+  return <AccountView props={props} asPage={false} />;
+}
+
+/** The account page pushed above the shell (from the user corner). */
+export function AccountPage(props: AccountScreenProps) {
+  return <AccountView props={props} asPage />;
+}
