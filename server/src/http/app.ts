@@ -13,9 +13,16 @@ import { registerStaticRoutes } from './static_routes.ts';
 
 export const BODY_LIMIT_BYTES = 4096;
 
-export async function buildApp(config: ServerConfig, db: Db, clock: Clock = systemClock): Promise<FastifyInstance> {
+export interface AppOptions {
+  clock?: Clock;
+  /** Where log lines go (default stdout); tests read them. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(config: ServerConfig, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     forceCloseConnections: 'idle',

@@ -1,0 +1,41 @@
+// Administrator command line: `npm run admin -- <command>` against DATABASE_PATH.
+import { ConfigError, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { systemClock } from '../clock.ts';
+import { CatalogueFileError } from '../catalogue/catalogue_file.ts';
+import { UsageError } from './args.ts';
+import { runAdminCommand, usage } from './commands.ts';
+
+function main(): number {
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+    console.log(usage);
+    return argv.length === 0 ? 1 : 0;
+  }
+  try {
+    const config = loadConfig();
+    const { db } = openDatabase(config.databasePath);
+    try {
+      runAdminCommand(argv, {
+        db,
+        clock: systemClock,
+        trialDays: config.trialDays,
+        // npm runs workspace scripts in server/; file arguments are meant relative to where the user typed.
+        cwd: process.env.INIT_CWD ?? process.cwd(),
+        out: (line) => console.log(line),
+      });
+    } finally {
+      db.close();
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof CatalogueFileError || error instanceof ConfigError) {
+      console.error(error.message);
+      return 2;
+    }
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+}
+
+process.exitCode = main();

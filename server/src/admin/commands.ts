@@ -1,0 +1,154 @@
+// The administrator's commands over the database: membership, payment text, plans, catalogue import, accounts.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import { Accounts, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
+import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
+import { importCatalogue, storedFilmChecker } from '../catalogue/importer.ts';
+import { PlanListError, VipSettings, parsePlanList } from '../settings/vip_settings.ts';
+import { UsageError, parseArgs, rejectUnknownOptions, stringOption, type ParsedArgs } from './args.ts';
+
+export interface AdminDeps {
+  db: Db;
+  clock: Clock;
+  trialDays: number;
+  /** Folder that relative file arguments are read from. */
+  cwd: string;
+  out: (line: string) => void;
+}
+
+export const usage = `用法：
+  admin vip grant <手机号> --days N [--plan 名称]   开通或延长会员（会员有效时从到期日起延长）
+  admin vip revoke <手机号>                         取消会员
+  admin payment set [--title 标题] [--description 说明]  设置付款说明
+  admin plans set <套餐.json>                       设置套餐列表 [{"name","duration_days","price"}]
+  admin import <目录.json> [--replace]               导入片库（按 id 更新；--replace 替换整个片库）
+  admin users list                                  列出账号`;
+
+function phoneArg(args: ParsedArgs, index: number): string {
+  const phone = args.positional[index];
+  if (phone === undefined || !PHONE_PATTERN.test(phone)) throw new UsageError('请给出 11 位手机号（1 开头）');
+  return phone;
+}
+
+function describeVip(row: AccountRow, nowMs: number): string {
+  const state = accountState(row, nowMs);
+  if (state.isVip) return `会员 ${row.vip_plan ?? ''} 至 ${row.vip_end_at}`;
+  if (state.trialActive) return `试用中 至 ${row.trial_end_at}`;
+  return row.vip_end_at ? `会员已于 ${row.vip_end_at} 到期` : '试用已结束';
+}
+
+function vip(args: ParsedArgs, deps: AdminDeps): void {
+  const accounts = new Accounts(deps.db, deps.trialDays);
+  const nowMs = deps.clock.nowMs();
+  const action = args.positional[1];
+  if (action === 'grant') {
+    rejectUnknownOptions(args, ['days', 'plan']);
+    const phone = phoneArg(args, 2);
+    const daysText = stringOption(args, 'days');
+    if (daysText === undefined || !/^\d{1,5}$/.test(daysText) || Number(daysText) < 1) {
+      throw new UsageError('--days 应为 1 到 99999 的整数');
+    }
+    const plan = stringOption(args, 'plan')?.trim();
+    if (plan !== undefined && (plan === '' || plan.length > 32)) throw new UsageError('--plan 应为 1 到 32 个字符');
+    const row = accounts.grantVip(phone, Number(daysText), plan, nowMs);
+    deps.out(`${phone}：${describeVip(row, nowMs)}`);
+    return;
+  }
+  if (action === 'revoke') {
+    rejectUnknownOptions(args, []);
+    const phone = phoneArg(args, 2);
+    const row = accounts.revokeVip(phone);
+    if (!row) throw new UsageError(`没有手机号为 ${phone} 的账号`);
+    deps.out(`${phone}：已取消会员（${describeVip(row, nowMs)}）`);
+    return;
+  }
+  throw new UsageError('vip 后应为 grant 或 revoke');
+}
+
+function payment(args: ParsedArgs, deps: AdminDeps): void {
+  if (args.positional[1] !== 'set') throw new UsageError('payment 后应为 set');
+  rejectUnknownOptions(args, ['title', 'description']);
+  const title = stringOption(args, 'title');
+  const description = stringOption(args, 'description');
+  if (title === undefined && description === undefined) throw new UsageError('请给出 --title 或 --description');
+  if (title !== undefined && (title.trim() === '' || title.length > 64)) throw new UsageError('--title 应为 1 到 64 个字符');
+  if (description !== undefined && description.length > 2000) throw new UsageError('--description 最多 2000 个字符');
+  const next = new VipSettings(deps.db).setPayment({
+    ...(title !== undefined ? { title: title.trim() } : {}),
+    ...(description !== undefined ? { description } : {}),
+  });
+  deps.out(`付款说明已更新：${next.title}`);
+}
+
+function readJsonFile(file: string): unknown {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new UsageError(`无法读取文件 ${file}`);
+  }
+  try {
+    return JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch (error) {
+    throw new UsageError(`${file} 不是有效的 JSON：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function plans(args: ParsedArgs, deps: AdminDeps): void {
+  if (args.positional[1] !== 'set' || args.positional[2] === undefined) throw new UsageError('用法：plans set <套餐.json>');
+  rejectUnknownOptions(args, []);
+  const file = path.resolve(deps.cwd, args.positional[2]);
+  let list;
+  try {
+    list = parsePlanList(readJsonFile(file));
+  } catch (error) {
+    if (error instanceof PlanListError) throw new UsageError(`${file}：${error.message}`);
+    throw error;
+  }
+  new VipSettings(deps.db).setPlans(list);
+  deps.out(`套餐已更新，共 ${list.length} 个`);
+}
+
+function importFile(args: ParsedArgs, deps: AdminDeps): void {
+  if (args.positional[1] === undefined) throw new UsageError('用法：import <目录.json> [--replace]');
+  rejectUnknownOptions(args, ['replace']);
+  const replace = args.options.get('replace') === true;
+  const file = path.resolve(deps.cwd, args.positional[1]);
+  const catalogue = readCatalogueFile(file, replace ? () => false : storedFilmChecker(deps.db));
+  const result = importCatalogue(deps.db, catalogue, { replace, nowMs: deps.clock.nowMs() });
+  const sections = result.sections === undefined ? '精选分区未改动' : `精选分区 ${result.sections} 个`;
+  deps.out(`已${replace ? '替换' : '导入'}影片 ${result.films} 部，${sections}`);
+}
+
+function users(args: ParsedArgs, deps: AdminDeps): void {
+  if (args.positional[1] !== 'list') throw new UsageError('users 后应为 list');
+  rejectUnknownOptions(args, []);
+  const nowMs = deps.clock.nowMs();
+  const rows = new Accounts(deps.db, deps.trialDays).list();
+  const devices = deps.db.prepare('SELECT count(*) FROM device_accounts WHERE account_id = ?').pluck();
+  deps.out(`共 ${rows.length} 个账号`);
+  for (const row of rows) {
+    deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${devices.get(row.id) as number}  ${describeVip(row, nowMs)}`);
+  }
+}
+
+/** Runs one command; problems of use (bad arguments, unreadable files) are thrown as UsageError. */
+export function runAdminCommand(argv: readonly string[], deps: AdminDeps): void {
+  const args = parseArgs(argv, ['replace']);
+  switch (args.positional[0]) {
+    case 'vip':
+      return vip(args, deps);
+    case 'payment':
+      return payment(args, deps);
+    case 'plans':
+      return plans(args, deps);
+    case 'import':
+      return importFile(args, deps);
+    case 'users':
+      return users(args, deps);
+    default:
+      throw new UsageError(usage);
+  }
+}

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, startTestServer, type TestServer } from './helpers/test_server.ts';
+import { decideFilmAccess, trialDayOf, type AccessInput } from '../src/membership/access_rules.ts';
+import { Accounts } from '../src/auth/accounts.ts';
+import { DAY_MS } from '../src/clock.ts';
+
+describe('decideFilmAccess', () => {
+  const base: AccessInput = { isVip: false, trialActive: true, filmVipOnly: false, viewedToday: false, distinctViewsToday: 0, dailyLimit: 5 };
+  it.each<[string, Partial<AccessInput>, ReturnType<typeof decideFilmAccess>]>([
+    ['trial, free film', {}, { allowed: true, countsAsTrialView: true }],
+    ['trial, members-only film', { filmVipOnly: true }, { allowed: false, refusal: 'vip_required' }],
+    ['trial at the limit', { distinctViewsToday: 5 }, { allowed: false, refusal: 'daily_limit' }],
+    ['trial at the limit, film already seen today', { distinctViewsToday: 5, viewedToday: true }, { allowed: true, countsAsTrialView: false }],
+    ['trial ended', { trialActive: false }, { allowed: false, refusal: 'trial_expired' }],
+    ['trial ended, members-only film', { trialActive: false, filmVipOnly: true }, { allowed: false, refusal: 'trial_expired' }],
+    ['member, members-only film, trial ended', { isVip: true, trialActive: false, filmVipOnly: true, distinctViewsToday: 99 }, { allowed: true, countsAsTrialView: false }],
+    ['daily limit 0', { dailyLimit: 0 }, { allowed: false, refusal: 'daily_limit' }],
+  ])('%s', (_name, overrides, expected) => {
+    expect(decideFilmAccess({ ...base, ...overrides })).toEqual(expected);
+  });
+
+  it('counts days in Beijing time', () => {
+    expect(trialDayOf(Date.parse('2026-03-01T15:59:59Z'))).toBe('2026-03-01');
+    expect(trialDayOf(Date.parse('2026-03-01T16:00:00Z'))).toBe('2026-03-02');
+  });
+});
+
+describe('film detail rights over HTTP', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ config: { dailyTrialLimit: 2, trialDays: 10 } });
+  });
+  afterEach(() => server.close());
+
+  async function detailStatus(token: string, id: number): Promise<[number, string | undefined]> {
+    const res = await server.get(`/api/film/${id}`, bearer(token));
+    const body = (await res.json()) as { code?: string; error?: string };
+    if (res.status !== 200) expect(body.error).toEqual(expect.any(String));
+    return [res.status, body.code];
+  }
+
+  it('lets a trial open free films up to the daily limit of distinct films', async () => {
+    const token = await server.login();
+    expect(await detailStatus(token, 1)).toEqual([200, undefined]);
+    expect(await detailStatus(token, 2)).toEqual([200, undefined]);
+    expect(await detailStatus(token, 3)).toEqual([403, 'daily_limit']);
+    expect(await detailStatus(token, 1)).toEqual([200, undefined]);
+    server.clock.advance(DAY_MS);
+    expect(await detailStatus(token, 3)).toEqual([200, undefined]);
+  });
+
+  it('refuses members-only films to a trial without counting them', async () => {
+    const token = await server.login();
+    expect(await detailStatus(token, 4)).toEqual([403, 'vip_required']);
+    expect(await detailStatus(token, 1)).toEqual([200, undefined]);
+    expect(await detailStatus(token, 2)).toEqual([200, undefined]);
+  });
+
+  it('refuses everything once the trial has ended', async () => {
+    const token = await server.login();
+    server.clock.advance(10 * DAY_MS);
+    expect(await detailStatus(token, 1)).toEqual([403, 'trial_expired']);
+    expect(await detailStatus(token, 4)).toEqual([403, 'trial_expired']);
+  });
+
+  it('lets a member open every film without a daily limit, until the membership ends', async () => {
+    const token = await server.login('13800000009');
+    new Accounts(server.db, 10).grantVip('13800000009', 20, '月卡', server.clock.nowMs());
+    server.clock.advance(12 * DAY_MS);
+    for (const id of [4, 1, 2, 3, 5]) expect(await detailStatus(token, id)).toEqual([200, undefined]);
+    const me = (await (await server.get('/api/auth/me', bearer(token))).json()) as { user: Record<string, unknown> };
+    expect(me.user).toMatchObject({ isVip: true, vipPlan: '月卡', trialExpired: true });
+    server.clock.advance(9 * DAY_MS);
+    expect(await detailStatus(token, 4)).toEqual([403, 'trial_expired']);
+  });
+});

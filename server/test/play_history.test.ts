@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, startTestServer, type TestServer } from './helpers/test_server.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ config: { dailyTrialLimit: 100 } });
+});
+afterAll(() => server.close());
+
+async function history(token: string, query = ''): Promise<{ ids: number[]; total: string | null; items: Record<string, unknown>[] }> {
+  const res = await server.get(`/api/user/play-history${query}`, bearer(token));
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { ok: boolean; items: Record<string, unknown>[] };
+  expect(body.ok).toBe(true);
+  return { ids: body.items.map((i) => i.id as number), total: res.headers.get('x-total-count'), items: body.items };
+}
+
+async function open(token: string, id: number): Promise<number> {
+  return (await server.get(`/api/film/${id}`, bearer(token))).status;
+}
+
+describe('GET /api/user/play-history', () => {
+  it('lists served details newest first; opening a film again moves it to the top', async () => {
+    const token = await server.login('13500000001');
+    for (const id of [1, 2, 3]) {
+      expect(await open(token, id)).toBe(200);
+      server.clock.advance(1000);
+    }
+    expect((await history(token)).ids).toEqual([3, 2, 1]);
+    await open(token, 1);
+    const after = await history(token);
+    expect(after.ids).toEqual([1, 3, 2]);
+    expect(after.total).toBe('3');
+    expect(after.items[0]).toMatchObject({ id: 1, title: '星海之门', lastWatchedAt: new Date(server.clock.nowMs()).toISOString() });
+  });
+
+  it('keeps the order of details served within one millisecond', async () => {
+    const token = await server.login('13500000002');
+    for (const id of [5, 6, 7, 8]) await open(token, id);
+    expect((await history(token)).ids).toEqual([8, 7, 6, 5]);
+  });
+
+  it('pages with the total of the whole history', async () => {
+    const token = await server.login('13500000003');
+    for (const id of [1, 2, 3, 5, 6]) await open(token, id);
+    const page = await history(token, '?limit=2&offset=2');
+    expect(page.ids).toEqual([3, 2]);
+    expect(page.total).toBe('5');
+  });
+
+  it('records neither refused nor unknown films, and is separate per account', async () => {
+    const token = await server.login('13500000004');
+    expect(await open(token, 4)).toBe(403);
+    expect(await open(token, 999)).toBe(404);
+    expect(await history(token)).toMatchObject({ ids: [], total: '0' });
+  });
+
+  it('needs a signed-in account', async () => {
+    const res = await server.get('/api/user/play-history');
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'unauthorized' });
+  });
+});

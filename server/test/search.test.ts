@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers/test_server.ts';
+import { makeCatalogue } from './helpers/catalogue_factory.ts';
+import { pinyinSearchForm, searchKeysOf, titleSearchForm } from '../src/search/search_keys.ts';
+import { generateFilms } from '../scripts/grow_catalogue.ts';
+
+describe('searchKeysOf', () => {
+  it.each([
+    ['星海之门', { title: '星海之门', pinyin: 'xinghaizhimen', initials: 'xhzm' }],
+    ['K号战队：黎明', { title: 'k号战队:黎明', pinyin: 'khaozhanduiliming', initials: 'khzdlm' }],
+    ['城市2046', { title: '城市2046', pinyin: 'chengshi2046', initials: 'cs2046' }],
+    ['绿野仙踪', { title: '绿野仙踪', pinyin: 'lvyexianzong', initials: 'lyxz' }],
+    ['Hello  World', { title: 'hello world', pinyin: 'helloworld', initials: 'helloworld' }],
+  ])('%s', (title, keys) => {
+    expect(searchKeysOf(title)).toEqual(keys);
+  });
+});
+
+describe('GET /api/search', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ catalogue: makeCatalogue() });
+  });
+  afterAll(() => server.close());
+
+  async function search(q: string, extra = ''): Promise<{ ids: number[]; total: string | null }> {
+    const res = await server.get(`/api/search?q=${encodeURIComponent(q)}${extra}`);
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { id: number }[];
+    return { ids: body.map((f) => f.id), total: res.headers.get('x-total-count') };
+  }
+
+  it.each([
+    ['星海', [1]],
+    ['xinghai', [1]],
+    ['xhzm', [1]],
+    ['XHZM', [1]],
+    ['xing hai', [1]],
+    ['2046', [2]],
+    ['cs2046', [2]],
+    ['黎明', [3]],
+    ['khzd', [3]],
+    ['K号战队：黎明', [3]],
+    ['ｋ号', [3]],
+    ['khzdlm', [3]],
+    ['不存在的片名', []],
+  ])('finds %s', async (q, expected) => {
+    const result = await search(q, '&limit=24&offset=0&lite=1');
+    expect(result.ids).toEqual(expected);
+    expect(result.total).toBe(String(expected.length));
+  });
+
+  it('puts exact matches first, then prefix matches, then the rest', async () => {
+    expect((await search('星')).ids).toEqual([8, 1, 6]);
+    expect((await search('xing')).ids).toEqual([8, 1, 6]);
+    expect((await search('海')).ids).toEqual([6, 1]);
+  });
+
+  it('pages keep the order and the total', async () => {
+    const pages = await Promise.all([0, 1, 2, 3].map((offset) => search('xing', `&limit=1&offset=${offset}`)));
+    expect(pages.map((p) => p.ids)).toEqual([[8], [1], [6], []]);
+    expect(new Set(pages.map((p) => p.total))).toEqual(new Set(['3']));
+  });
+});
+
+describe('search over a generated catalogue', () => {
+  const films = generateFilms(400, 1, 3);
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ catalogue: { films: films.map((f) => ({ ...f })) } });
+  });
+  afterAll(() => server.close());
+
+  const keyed = films.map((f) => ({ id: f.id, keys: Object.values(searchKeysOf(f.title)) }));
+
+  it.each(['星', 'x', 'xh', 'shan', '20', '城市', 'k7', '：终', 'plus', 'hai'])(
+    'pages of %s hold every substring match once, exact before prefix before the rest',
+    async (q) => {
+      const forms = [titleSearchForm(q), pinyinSearchForm(q)].filter((f) => f !== '');
+      const tier = (keys: string[]) =>
+        keys.some((k) => forms.includes(k)) ? 0 : keys.some((k) => forms.some((f) => k.startsWith(f))) ? 1 : 2;
+      const expected = keyed.filter((f) => f.keys.some((k) => forms.some((form) => k.includes(form))));
+
+      const seen: number[] = [];
+      for (let offset = 0; ; offset += 17) {
+        const res = await server.get(`/api/search?q=${encodeURIComponent(q)}&limit=17&offset=${offset}`);
+        expect(res.headers.get('x-total-count')).toBe(String(expected.length));
+        const page = ((await res.json()) as { id: number }[]).map((f) => f.id);
+        seen.push(...page);
+        if (page.length < 17) break;
+      }
+      expect(new Set(seen).size).toBe(seen.length);
+      expect([...seen].sort((a, b) => a - b)).toEqual(expected.map((f) => f.id).sort((a, b) => a - b));
+      const tiers = seen.map((id) => tier(keyed.find((f) => f.id === id)!.keys));
+      expect(tiers).toEqual([...tiers].sort());
+    },
+  );
+});
