@@ -45,6 +45,21 @@ test.describe('shell', () => {
     await expect(page.getByText('已退出澜川片场，可以关闭此页面。')).toBeVisible();
   });
 
+  test('leaving 搜索 takes the focus away (and with it the on-screen keyboard); other switches keep it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSignedIn(page, freshPhone());
+    await page.getByRole('tab', { name: '历史' }).click();
+    await expect(page.getByRole('tab', { name: '历史' })).toBeFocused();
+    await page.getByRole('tab', { name: '搜索' }).click();
+    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    const control = panel.locator('input, button, [tabindex="0"]').first();
+    await control.focus();
+    await expect(control).toBeFocused();
+    await page.getByRole('tab', { name: '历史' }).click();
+    await expect(page.getByRole('tab', { name: '历史' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   test('the bottom bar fits a TV and a phone window', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     for (const size of [

@@ -116,7 +116,7 @@ export async function openSignedIn(page: Page, phone: string): Promise<string> {
 }
 
 /** Presses Down until the focus is in the shell's bottom bar (at most `maxPresses` times). */
-export async function focusTabBar(page: Page, maxPresses = 30): Promise<void> {
+export async function focusTabBar(page: Page, maxPresses = 60): Promise<void> {
   for (let i = 0; i < maxPresses; i++) {
     const inBar = await page.evaluate(() => !!document.activeElement?.closest('[role="tablist"]'));
     if (inBar) return;
