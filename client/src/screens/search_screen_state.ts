@@ -85,8 +85,11 @@ export class SearchScreenState extends ScreenState {
       this.setStateIfMounted();
     };
     shared.addListener(onShared);
+    // The rows highlight the query held there, which other screens may change too.
+    shared.queryController.addListener(onShared);
     this._pinyinFieldController.addListener(onField);
     this.disposer.add(() => shared.removeListener(onShared));
+    this.disposer.add(() => shared.queryController.removeListener(onShared));
     this.disposer.add(() => this._pinyinFieldController.removeListener(onField));
     this.disposer.add(this._resultsScrollController.addListener(this._onScroll));
   }
