@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiException } from '../api_client';
 import type { CuratedSection, FilmListItem } from '../models/film';
 import type { FocusNode } from '../platform/focus_node';
@@ -41,7 +41,7 @@ class FakeHost implements BrowseScreenHost {
 let api: FakeCatalogueApi;
 let search: TvSharedSearchState;
 let host: FakeHost;
-let corner: { refresh: ReturnType<typeof vi.fn> };
+let corner: { refresh: Mock<() => void> };
 
 function makeState(): BrowseScreenState {
   const s = new BrowseScreenState(api, search, host, corner);
@@ -68,7 +68,7 @@ beforeEach(() => {
   api = new FakeCatalogueApi();
   search = new TvSharedSearchState(api);
   host = new FakeHost();
-  corner = { refresh: vi.fn() };
+  corner = { refresh: vi.fn<() => void>() };
 });
 
 afterEach(() => {

@@ -1,0 +1,88 @@
+// The body of the browse tab below its top bar: the curated home, or a
+// channel page / the search results as a poster grid with its progress,
+// failure and empty views, the paging bar and the search notice.
+import type { WindowMetrics } from '../../platform/window_metrics';
+import { listCardSubtitleFontSize, listGridOuterPadding, type ScreenLayoutClass } from '../../ui/screen_layout';
+import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
+import type { BrowseScreenState } from '../browse_screen_state';
+import { posterCellSize, posterDecodeCapPx, posterGridGeometryOf } from './browse_grid_geometry';
+import { browsePagingStatus, canGoNextPage, canGoPrevPage, searchCapNotice, showsSearchCapNotice } from './browse_texts';
+import { CuratedHomeBody } from './curated_home';
+import { runDetached } from './detached';
+import { PagingBar } from './paging_bar';
+import { PosterGrid } from './poster_grid';
+import { CenteredProgress, EmptyView, LoadFailedView } from './status_views';
+import type { ElementSize } from './use_element_size';
+import './browse_grid_body.css';
+
+export interface BrowseBodyProps {
+  s: BrowseScreenState;
+  layoutClass: ScreenLayoutClass;
+  metrics: WindowMetrics;
+  /** The space given to the whole body. */
+  size: ElementSize;
+}
+
+export function BrowseGridBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
+  const search = s.sharedSearch;
+  const searching = search.hasActiveSearch;
+  if (!searching && s._showCuratedHome) return <CuratedHomeBody s={s} layoutClass={layoutClass} metrics={metrics} size={size} />;
+  const loading = searching ? search.loading : s._loading;
+  const list = s._displayItems;
+  if (list.length === 0 && loading) return <CenteredProgress />;
+  const failed = searching ? search.error !== undefined : s._loadFailed;
+  if (list.length === 0 && failed) {
+    const error = (searching ? search.error : s._error) ?? '';
+    return <LoadFailedView error={error} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._retry())} />;
+  }
+  if (list.length === 0) {
+    const lines = searching
+      ? ['未找到包含「' + search.submittedQuery + '」的影片', '可换关键词或到底栏「搜索」继续输入。']
+      : ['当前频道暂无数据', '请确认后台已导入数据。'];
+    return <EmptyView lines={lines} />;
+  }
+  return <BrowseGridView s={s} layoutClass={layoutClass} metrics={metrics} size={size} />;
+}
+
+function BrowseGridView({ s, layoutClass, metrics, size }: BrowseBodyProps) {
+  const search = s.sharedSearch;
+  const searching = search.hasActiveSearch;
+  const geometry = posterGridGeometryOf(layoutClass);
+  const padding = listGridOuterPadding(metrics, layoutClass);
+  const cell = posterCellSize(size.width, size.height, padding, geometry);
+  const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), cell.widthPx).cacheWidth;
+  const items = s._displayItems;
+  s._syncPosterFocusNodes();
+  s._setGridColumns(geometry.columns);
+  return (
+    <div className="lc-browse-grid-view">
+      {searching && showsSearchCapNotice(search.total, search.loading, search.results.length) && <div className="lc-browse-notice">{searchCapNotice}</div>}
+      {!searching && s._loading && <div className="lc-linear-progress lc-browse-progress" role="progressbar" aria-label="加载中" />}
+      <PosterGrid
+        items={items}
+        nodes={s._posterNodes}
+        columns={geometry.columns}
+        spacingPx={geometry.spacingPx}
+        padding={padding}
+        cellWidthPx={cell.widthPx}
+        cellHeightPx={cell.heightPx}
+        titleSizePx={geometry.titleSizePx}
+        subtitleSizePx={listCardSubtitleFontSize(layoutClass)}
+        decodeWidth={decodeWidth}
+        onKey={s._onPosterKey}
+        onTap={s._onPosterTap}
+        scrollRef={s._scrollController.ref}
+      />
+      {!searching && (
+        <PagingBar
+          prevEnabled={canGoPrevPage(s._page, s._loading)}
+          nextEnabled={canGoNextPage(s._page, s._total, s._loading)}
+          status={browsePagingStatus(s._loading, s._page, items.length, s._total)}
+          statusMaxLines={2}
+          onPrev={() => runDetached(s._goPrevBrowsePage())}
+          onNext={() => runDetached(s._goNextBrowsePage())}
+        />
+      )}
+    </div>
+  );
+}

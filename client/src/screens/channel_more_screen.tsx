@@ -1,0 +1,102 @@
+// The page of a curated section's channel: its films 24 per page under a bar
+// with the section title and a back button. State in ChannelMoreScreenState.
+import type { ApiClient } from '../api_client';
+import { useNavigator, usePage } from '../platform/navigator';
+import { useScreenState } from '../platform/screen_state';
+import { useWindowMetrics } from '../platform/use_window_metrics';
+import type { TvSharedSearchState } from '../tv_shared_search_state';
+import { listCardSubtitleFontSize, listGridOuterPadding, screenLayoutClassOf } from '../ui/screen_layout';
+import { posterDecodeCacheSize } from '../utils/poster_cache_extent';
+import { TvCosmicBackground } from '../widgets/tv_ui';
+import { posterCellSize, posterDecodeCapPx, posterGridGeometryOf } from './browse/browse_grid_geometry';
+import { canGoNextPage, canGoPrevPage, channelMorePagingStatus } from './browse/browse_texts';
+import { BackIcon } from './browse/browse_icons';
+import { runDetached } from './browse/detached';
+import { PagingBar } from './browse/paging_bar';
+import { PosterGrid } from './browse/poster_grid';
+import { CenteredProgress, LoadFailedView } from './browse/status_views';
+import { useElementSize } from './browse/use_element_size';
+import { ChannelMoreScreenState } from './channel_more_screen_state';
+import { openFilmDetail } from './routes';
+import './channel_more_screen.css';
+
+export interface ChannelMoreScreenProps {
+  api: ApiClient;
+  channel: string;
+  title: string;
+  onLogout: () => void;
+  sharedSearch: TvSharedSearchState;
+}
+
+/** Taken off the body height when sizing the cells, unlike the browse grid. */
+const channelMoreReservedHeightPx = 52;
+
+export function ChannelMoreScreen({ api, channel, title, onLogout, sharedSearch }: ChannelMoreScreenProps) {
+  const nav = useNavigator();
+  const page = usePage();
+  const s = useScreenState(
+    () =>
+      new ChannelMoreScreenState(api, channel, {
+        openFilmDetail: (item) => openFilmDetail(nav, { api, filmId: item.id, title: item.title, sharedSearch, onLogout }),
+      }),
+  );
+  const metrics = useWindowMetrics();
+  const layoutClass = screenLayoutClassOf(metrics);
+  const [bodyRef, size] = useElementSize<HTMLDivElement>();
+
+  let body;
+  if (s._loading && s._items.length === 0) body = <CenteredProgress />;
+  else if (s._loadFailed && s._items.length === 0)
+    body = <LoadFailedView error={s._error} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._fetch(s._page))} />;
+  else {
+    const geometry = posterGridGeometryOf(layoutClass);
+    const padding = listGridOuterPadding(metrics, layoutClass);
+    const cell = posterCellSize(size.width, size.height, padding, geometry, channelMoreReservedHeightPx);
+    const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), cell.widthPx).cacheWidth;
+    s._setGridColumns(geometry.columns);
+    body = (
+      <div className="lc-chmore-grid-view">
+        {s._loading && <div className="lc-linear-progress lc-chmore-progress" role="progressbar" aria-label="加载中" />}
+        <PosterGrid
+          items={s._items}
+          nodes={s._nodes}
+          columns={geometry.columns}
+          spacingPx={geometry.spacingPx}
+          padding={padding}
+          cellWidthPx={cell.widthPx}
+          cellHeightPx={cell.heightPx}
+          titleSizePx={geometry.titleSizePx}
+          subtitleSizePx={listCardSubtitleFontSize(layoutClass)}
+          decodeWidth={decodeWidth}
+          onKey={s._onPosterKey}
+          onTap={s._onPosterTap}
+          scrollRef={s._scrollController.ref}
+          tapAreaFocusable
+        />
+        <PagingBar
+          prevEnabled={canGoPrevPage(s._page, s._loading)}
+          nextEnabled={canGoNextPage(s._page, s._total, s._loading)}
+          status={channelMorePagingStatus(s._loading, s._page, s._items.length, s._total)}
+          onPrev={() => runDetached(s._fetch(s._page - 1))}
+          onNext={() => runDetached(s._fetch(s._page + 1))}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <TvCosmicBackground className="lc-chmore-bg">
+      <div className="lc-chmore">
+        <div className="lc-chmore-bar">
+          <button type="button" className="lc-chmore-back" aria-label="返回" onClick={() => page.close()}>
+            <BackIcon size={24} />
+          </button>
+          <h1 className="lc-chmore-title">{title}</h1>
+        </div>
+        <div className="lc-chmore-body" ref={bodyRef}>
+          {body}
+        </div>
+      </div>
+    </TvCosmicBackground>
+  );
+}
