@@ -107,9 +107,13 @@ test.describe('search on the TV', () => {
     // The user corner looks the account up again after the page closed.
     await expect.poll(meLookups).toBeGreaterThanOrEqual(1);
 
-    // Back on the search tab walks to 节目.
+    // Back on the search tab walks to 节目, whose grid shows the same search.
     await page.keyboard.press('Escape');
     await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
+    const browse = page.getByRole('tabpanel', { name: '节目' });
+    await expect(browse.getByText('搜索：ceshi', { exact: true })).toBeVisible();
+    await expect(browse.getByText(title, { exact: true }).first()).toBeVisible();
+    expect(searches).toEqual(['xhzm@0', 'ceshi@0']);
   });
 
   test('退格 edits the query and the results follow; 清空 empties both', async ({ page }) => {
@@ -160,5 +164,20 @@ test.describe('search on a phone', () => {
     await expect(panel.getByText('输入关键词搜索，结果将显示在下方')).toBeVisible();
     await page.waitForTimeout(600);
     expect(searches).toEqual(['xinghai@0', '北方@0']);
+  });
+
+  test('the browse bar opens the search as a page on the same search; Back closes it', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await page.getByText('搜你想看的').tap();
+    const searchPage = page.locator('.lc-layer-page').last();
+    const field = searchPage.getByPlaceholder('片名、拼音或首字母');
+    await expect(field).toBeVisible();
+    await field.tap();
+    await page.keyboard.type('anjing');
+    await expect(searchPage.locator('.lc-film-row').first()).toContainText('安静小河');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+    await expect(page.getByRole('tabpanel', { name: '节目' }).getByText('anjing', { exact: true })).toBeVisible();
   });
 });
