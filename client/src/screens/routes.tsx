@@ -5,7 +5,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
 import type { NavigatorApi } from '../platform/navigator';
-import { FilmDetailStandIn } from './film_detail_stand_in';
 
 export interface FilmDetailProps {
   api: ApiClient;
@@ -42,9 +41,9 @@ function withSuspense<P extends object>(Component: ComponentType<P>, props: P): 
   );
 }
 
-const FilmDetailPage: ComponentType<FilmDetailProps> = FilmDetailStandIn;
-const SearchPage: ComponentType<SearchPageProps> | null = null;
-const AccountPage: ComponentType<AccountPageProps> | null = null;
+const FilmDetailPage = lazy(() => import('./film_detail_screen').then((m) => ({ default: m.FilmDetailScreen as ComponentType<FilmDetailProps> })));
+const SearchPage = lazy(() => import('./search_screen').then((m) => ({ default: m.SearchScreen as ComponentType<SearchPageProps> })));
+const AccountPage = lazy(() => import('./account_screen').then((m) => ({ default: m.AccountPage as ComponentType<AccountPageProps> })));
 
 /** Pushes the film detail page; resolves when it closes. */
 export function openFilmDetail(nav: NavigatorApi, props: FilmDetailProps): Promise<unknown> {
@@ -53,16 +52,10 @@ export function openFilmDetail(nav: NavigatorApi, props: FilmDetailProps): Promi
 
 /** Pushes a search page on the same search state. */
 export function openSearchPage(nav: NavigatorApi, props: SearchPageProps): Promise<unknown> {
-  const Page = SearchPage;
-  if (!Page) return nav.push(() => <div className="lc-center">搜索</div>, { label: 'search' });
-  return nav.push(() => withSuspense(Page, props), { label: 'search' });
+  return nav.push(() => withSuspense(SearchPage, props), { label: 'search' });
 }
 
 /** Pushes the account page. */
 export function openAccountPage(nav: NavigatorApi, props: AccountPageProps): Promise<unknown> {
-  const Page = AccountPage;
-  if (!Page) return nav.push(() => <div className="lc-center">我的</div>, { label: 'account' });
-  return nav.push(() => withSuspense(Page, props), { label: 'account' });
+  return nav.push(() => withSuspense(AccountPage, props), { label: 'account' });
 }
-
-void lazy;

@@ -1,8 +1,9 @@
-// The four tab contents of the shell. Each tab is a lazy chunk so the login
-// path stays small; the shell keeps all four mounted once loaded.
+// The four tab contents of the shell. The browse tab ships with the shell;
+// the others are lazy chunks so the first screen after login paints sooner.
 import { lazy, type ComponentType } from 'react';
 import type { ApiClient } from '../api_client';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
+import { BrowseScreen } from './browse_screen';
 
 export interface TabScreenProps {
   api: ApiClient;
@@ -19,20 +20,7 @@ export interface AccountTabProps {
   onLogout: () => void;
 }
 
-function placeholder<P>(label: string): ComponentType<P> {
-  return function TabPlaceholder() {
-    return (
-      <div className="lc-center" style={{ fontSize: 22 }}>
-        {label}
-      </div>
-    );
-  };
-}
-
-export const BrowseTab: ComponentType<TabScreenProps> = placeholder<TabScreenProps>('节目');
-export const SearchTab: ComponentType<TabScreenProps> = placeholder<TabScreenProps>('搜索');
-export const HistoryTab: ComponentType<HistoryTabProps> = placeholder<HistoryTabProps>('历史');
-export const AccountTab: ComponentType<AccountTabProps> = placeholder<AccountTabProps>('我的');
-
-// Kept for when the real screens land: lazy(() => import('./browse_screen').then((m) => ({ default: m.BrowseScreen })))
-void lazy;
+export const BrowseTab: ComponentType<TabScreenProps> = BrowseScreen;
+export const SearchTab = lazy(() => import('./search_screen').then((m) => ({ default: m.SearchScreen as ComponentType<TabScreenProps> })));
+export const HistoryTab = lazy(() => import('./history_screen').then((m) => ({ default: m.HistoryScreen as ComponentType<HistoryTabProps> })));
+export const AccountTab = lazy(() => import('./account_screen').then((m) => ({ default: m.AccountScreen as ComponentType<AccountTabProps> })));
