@@ -1,10 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorRoot } from '../platform/navigator';
+import { NavigatorRoot, type NavigatorApi } from '../platform/navigator';
+import type { FilmDetailProps } from './routes';
 import { refreshWindowMetrics } from '../platform/use_window_metrics';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
 import { SearchScreen } from './search_screen';
 import { FakeSearchApi, flushMicrotasks, makeCornerApi, makeSharedSearch } from './search/search_test_fixtures';
+
+// The film page is another screen's; a stand-in that shows the title is enough here.
+vi.mock('./routes', async (importOriginal) => {
+  const { createElement } = await import('react');
+  const original = await importOriginal<typeof import('./routes')>();
+  return {
+    ...original,
+    openFilmDetail: (nav: NavigatorApi, props: FilmDetailProps) => nav.push(() => createElement('h1', null, props.title), { label: 'film-detail' }),
+  };
+});
 
 function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
