@@ -34,7 +34,7 @@ function phoneArg(args: ParsedArgs, index: number): string {
 
 function describeVip(row: AccountRow, nowMs: number): string {
   const state = accountState(row, nowMs);
-  if (state.isVip) return `会员 ${row.vip_plan ?? ''} 至 ${row.vip_end_at}`;
+  if (state.isVip) return `会员（${row.vip_plan ?? '会员'}）至 ${row.vip_end_at}`;
   if (state.trialActive) return `试用中 至 ${row.trial_end_at}`;
   return row.vip_end_at ? `会员已于 ${row.vip_end_at} 到期` : '试用已结束';
 }

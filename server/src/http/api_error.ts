@@ -55,3 +55,25 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(errorBody('internal', '服务器内部错误'));
 }
+
+/**
+ * Errors the HTTP parser meets before a request exists (oversized headers, broken request lines):
+ * answered in the same JSON shape, and with Connection: close so clients do not reuse the socket.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'header_too_large', '请求头或地址过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'request_timeout', '请求超时']
+        : [400, 'Bad Request', 'bad_request', '请求格式无效'];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

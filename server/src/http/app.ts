@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { createAppContext } from './app_context.ts';
-import { ApiError, handleError, sendError, toApiError } from './api_error.ts';
+import { ApiError, handleClientError, handleError, sendError, toApiError } from './api_error.ts';
 import { loggerOptions } from './logging.ts';
 import { registerCatalogueRoutes } from './routes/catalogue_routes.ts';
 import { registerAccountRoutes } from './routes/account_routes.ts';
@@ -26,6 +26,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     forceCloseConnections: 'idle',
+    clientErrorHandler: handleClientError,
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, toApiError(error) ?? new ApiError(400, 'bad_request', '请求无效'));
     },
@@ -39,6 +40,8 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
     maxAge: 86_400,
   });
   app.setErrorHandler(handleError);
+  // Only JSON bodies are accepted; other types answer 415 instead of reaching the routes as text.
+  app.removeContentTypeParser('text/plain');
 
   const ctx = createAppContext(config, db, clock);
   registerCatalogueRoutes(app, ctx);

@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { runAdminCommand } from '../src/admin/commands.ts';
+import { UsageError } from '../src/admin/args.ts';
+import { Accounts } from '../src/auth/accounts.ts';
+import { VipSettings } from '../src/settings/vip_settings.ts';
+import { DAY_MS } from '../src/clock.ts';
+import { FakeClock } from './helpers/fake_clock.ts';
+import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
+import { makeTempDir } from './helpers/test_server.ts';
+
+let dir: string;
+let db: Db;
+let clock: FakeClock;
+let out: string[];
+
+beforeEach(() => {
+  dir = makeTempDir();
+  db = openDatabase(path.join(dir, 'admin.db')).db;
+  clock = new FakeClock();
+  out = [];
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function admin(...argv: string[]): string[] {
+  out = [];
+  runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
+  return out;
+}
+
+const account = (phone: string) => new Accounts(db, 10).byPhone(phone)!;
+
+describe('vip', () => {
+  it('grants membership and extends one that is still running', () => {
+    admin('vip', 'grant', '13800000000', '--days', '30', '--plan', '月卡');
+    const start = clock.nowMs();
+    expect(account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 30 * DAY_MS).toISOString() });
+    clock.advance(10 * DAY_MS);
+    admin('vip', 'grant', '13800000000', '--days=30');
+    expect(account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 60 * DAY_MS).toISOString() });
+  });
+
+  it('counts from now once a membership has ended', () => {
+    admin('vip', 'grant', '13800000000', '--days', '1');
+    clock.advance(5 * DAY_MS);
+    admin('vip', 'grant', '13800000000', '--days', '2', '--plan', '季卡');
+    expect(account('13800000000')).toMatchObject({ vip_plan: '季卡', vip_end_at: new Date(clock.nowMs() + 2 * DAY_MS).toISOString() });
+  });
+
+  it('revokes membership', () => {
+    admin('vip', 'grant', '13800000000', '--days', '30');
+    admin('vip', 'revoke', '13800000000');
+    expect(account('13800000000')).toMatchObject({ vip_plan: null, vip_end_at: null });
+  });
+
+  it.each([
+    [['vip', 'grant', '1380000000', '--days', '3']],
+    [['vip', 'grant', '13800000000']],
+    [['vip', 'grant', '13800000000', '--days', '0']],
+    [['vip', 'grant', '13800000000', '--days', '-3']],
+    [['vip', 'grant', '13800000000', '--days', '3', '--colour', 'red']],
+    [['vip', 'revoke', '13900000000']],
+    [['vip', 'extend']],
+    [['launch']],
+  ])('refuses %j', (argv) => {
+    expect(() => admin(...argv)).toThrow(UsageError);
+  });
+});
+
+describe('payment, plans, users, import', () => {
+  it('sets the payment instructions, keeping the part not given', () => {
+    admin('payment', 'set', '--title', '联系客服', '--description', '微信：lanchuan');
+    admin('payment', 'set', '--description', '电话：123');
+    expect(new VipSettings(db).payment()).toEqual({ title: '联系客服', description: '电话：123' });
+  });
+
+  it('sets the plan list from a file and refuses a bad one', () => {
+    fs.writeFileSync(path.join(dir, 'plans.json'), JSON.stringify([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]));
+    admin('plans', 'set', 'plans.json');
+    expect(new VipSettings(db).plans()).toEqual([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]);
+    fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([{ name: '周卡', duration_days: 'seven' }]));
+    expect(() => admin('plans', 'set', 'bad.json')).toThrow(/duration_days/);
+    expect(new VipSettings(db).plans()).toHaveLength(2);
+  });
+
+  it('lists accounts with their state', () => {
+    new Accounts(db, 10).enter('13800000001', 'device-0001', clock.nowMs());
+    admin('vip', 'grant', '13800000002', '--days', '3', '--plan', '月卡');
+    expect(admin('users', 'list')).toEqual([
+      '共 2 个账号',
+      expect.stringMatching(/^13800000001 .*设备 1 .*试用中/),
+      expect.stringMatching(/^13800000002 .*设备 0 .*会员（月卡）/),
+    ]);
+  });
+
+  it('imports, upserting or replacing, and names the line of a bad file', () => {
+    fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify(makeCatalogue()));
+    expect(admin('import', 'c.json')).toEqual(['已导入影片 8 部，精选分区 3 个']);
+    fs.writeFileSync(path.join(dir, 'one.json'), JSON.stringify({ films: [makeFilm({ id: 77 })] }));
+    expect(admin('import', 'one.json', '--replace')).toEqual(['已替换影片 1 部，精选分区 0 个']);
+    fs.writeFileSync(path.join(dir, 'bad.json'), '{"films": [\n{"id": 1, "title": 3}\n]}');
+    expect(() => admin('import', 'bad.json')).toThrow(/第 2 行：films\[0\]\.title 应为字符串/);
+    expect(db.prepare('SELECT id FROM films').pluck().all()).toEqual([77]);
+  });
+});
+
+describe('the command line program', () => {
+  it('runs against DATABASE_PATH and exits non-zero on misuse', async () => {
+    const run = promisify(execFile);
+    const env = { ...process.env, DATABASE_PATH: path.join(dir, 'cli.db'), INIT_CWD: dir };
+    const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
+    const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const ok = await run(tsx, [cli, 'vip', 'grant', '13800000000', '--days', '7'], { env });
+    expect(ok.stdout).toMatch(/13800000000：会员（会员）至/);
+    const bad = await run(tsx, [cli, 'vip', 'grant', 'nobody'], { env }).catch((e: { code: number; stderr: string }) => e);
+    expect(bad).toMatchObject({ code: 2, stderr: expect.stringMatching(/手机号/) });
+  });
+});
