@@ -302,11 +302,16 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.load();
   }
 
-  /** Resolves once the element knows a finite duration; rejects on a media error. */
+  /**
+   * Resolves once the element has its metadata and a finite duration; rejects
+   * on a media error. Before the metadata a seek would only set the start
+   * position, which shaka's own start then overrides.
+   */
   private _waitForDuration(): Promise<void> {
     const video = this._video;
+    const known = () => video.readyState >= HTMLMediaElement.HAVE_METADATA && this._durationMs() !== undefined;
     return new Promise<void>((resolve, reject) => {
-      if (this._durationMs() !== undefined) {
+      if (known()) {
         resolve();
         return;
       }
@@ -316,7 +321,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
         fn();
       };
       const check = () => {
-        if (this._durationMs() !== undefined) finish(resolve);
+        if (known()) finish(resolve);
       };
       stops.push(this._disposer.listen(video, 'loadedmetadata', check));
       stops.push(this._disposer.listen(video, 'durationchange', check));
