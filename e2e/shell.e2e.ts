@@ -1,16 +1,16 @@
 // The signed-in shell driven with the remote: tabs from the bottom bar, the
 // Back walk to 节目 and the exit confirmation.
-import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+import { expect, freshPhone, openSignedIn, selectTab, shellBar, shellPanel, shellTab, test } from './support';
 
 test.describe('shell', () => {
   test('Back walks from another tab to 节目, then asks before exiting; Back closes the question', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     await selectTab(page, '历史');
-    await expect(page.getByRole('tabpanel', { name: '历史' })).toBeVisible();
-    await expect(page.getByRole('tabpanel', { name: '节目', includeHidden: true })).toHaveAttribute('inert', '');
+    await expect(shellPanel(page, '历史')).toBeVisible();
+    await expect(shellPanel(page, '节目')).toHaveAttribute('inert', '');
 
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
+    await expect(shellTab(page, '节目')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.keyboard.press('Escape');
@@ -21,7 +21,7 @@ test.describe('shell', () => {
 
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
+    await expect(shellTab(page, '节目')).toHaveAttribute('aria-selected', 'true');
 
     // A second question after the first has gone, answered with "否" from the remote.
     await page.keyboard.press('Escape');
@@ -33,7 +33,7 @@ test.describe('shell', () => {
     await expect(dialog.getByRole('button', { name: '否' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: '节目' })).toBeVisible();
+    await expect(shellTab(page, '节目')).toBeVisible();
   });
 
   test('"是，退出" leaves the app', async ({ page }) => {
@@ -48,15 +48,15 @@ test.describe('shell', () => {
   test('leaving 搜索 takes the focus away (and with it the on-screen keyboard); other switches keep it', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openSignedIn(page, freshPhone());
-    await page.getByRole('tab', { name: '历史' }).click();
-    await expect(page.getByRole('tab', { name: '历史' })).toBeFocused();
-    await page.getByRole('tab', { name: '搜索' }).click();
-    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    await shellTab(page, '历史').click();
+    await expect(shellTab(page, '历史')).toBeFocused();
+    await shellTab(page, '搜索').click();
+    const panel = shellPanel(page, '搜索');
     const control = panel.locator('input, button, [tabindex="0"]').first();
     await control.focus();
     await expect(control).toBeFocused();
-    await page.getByRole('tab', { name: '历史' }).click();
-    await expect(page.getByRole('tab', { name: '历史' })).toHaveAttribute('aria-selected', 'true');
+    await shellTab(page, '历史').click();
+    await expect(shellTab(page, '历史')).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
 
@@ -67,12 +67,12 @@ test.describe('shell', () => {
       { width: 390, height: 844 },
     ]) {
       await page.setViewportSize(size);
-      const bar = await page.getByRole('tablist').boundingBox();
+      const bar = await shellBar(page).boundingBox();
       expect(bar).not.toBeNull();
       expect(bar!.y + bar!.height).toBeLessThanOrEqual(size.height + 0.5);
       expect(bar!.width).toBeLessThanOrEqual(size.width + 0.5);
       for (const label of ['节目', '搜索', '历史', '我的']) {
-        const box = await page.getByRole('tab', { name: label }).boundingBox();
+        const box = await shellTab(page, label).boundingBox();
         expect(box!.height).toBeGreaterThanOrEqual(52);
       }
     }

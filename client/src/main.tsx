@@ -13,6 +13,7 @@ import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
 import { useScreenState } from './platform/screen_state';
 import { TvLoginScreen } from './screens/tv_login_screen';
+import { LoadFailureBoundary } from './screens/tv_shell_error_boundary';
 
 // The shell and its tabs are a chunk of their own: the login path stays small.
 const TvShell = lazy(() => import('./screens/tv_shell').then((m) => ({ default: m.TvShell })));
@@ -36,9 +37,11 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
     return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} onLoggedIn={(t, user) => gate._onLoggedIn(t, user)} />;
   }
   return (
-    <Suspense fallback={<ProgressPage />}>
-      <TvShell api={gate._api} onLogout={() => gate._logout().catch(() => {})} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={<ProgressPage />}>
+        <TvShell api={gate._api} onLogout={() => gate._logout().catch(() => {})} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 

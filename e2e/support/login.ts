@@ -1,6 +1,6 @@
 // Signing in as a viewer would: the keypad driven with arrows and OK. Also a
 // quick sign-in through the API for tests that are about something else.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 /** Keypad rows as shown; "进入" is the full-width row below. */
@@ -72,9 +72,24 @@ export function phoneDisplayLine(digits: string): string {
   return line;
 }
 
+/** The shell's bottom bar (screens may have tab rows of their own). */
+export function shellBar(page: Page): Locator {
+  return page.getByRole('tablist', { name: '主导航' });
+}
+
+/** One of the four buttons of the shell's bottom bar. */
+export function shellTab(page: Page, label: string): Locator {
+  return shellBar(page).getByRole('tab', { name: label, exact: true });
+}
+
+/** The content of one of the shell's four tabs (hidden ones included). */
+export function shellPanel(page: Page, label: string): Locator {
+  return page.locator('.tv-shell-panel').and(page.getByRole('tabpanel', { name: label, exact: true, includeHidden: true }));
+}
+
 /** The bottom bar of the signed-in shell is shown. */
 export async function expectShell(page: Page): Promise<void> {
-  await expect(page.getByRole('tab', { name: '节目' })).toBeVisible();
+  await expect(shellTab(page, '节目')).toBeVisible();
 }
 
 /**
@@ -118,7 +133,7 @@ export async function openSignedIn(page: Page, phone: string): Promise<string> {
 /** Presses Down until the focus is in the shell's bottom bar (at most `maxPresses` times). */
 export async function focusTabBar(page: Page, maxPresses = 60): Promise<void> {
   for (let i = 0; i < maxPresses; i++) {
-    const inBar = await page.evaluate(() => !!document.activeElement?.closest('[role="tablist"]'));
+    const inBar = await page.evaluate(() => !!document.activeElement?.closest('.tv-shell-bar'));
     if (inBar) return;
     await page.keyboard.press('ArrowDown');
   }
@@ -135,7 +150,7 @@ export async function selectTab(page: Page, label: string): Promise<void> {
   if (from < 0 || to < 0) throw new Error(`unknown tab "${label}" or focus on "${current}"`);
   for (; from < to; from++) await page.keyboard.press('ArrowRight');
   for (; from > to; from--) await page.keyboard.press('ArrowLeft');
-  await expect(page.getByRole('tab', { name: label })).toBeFocused();
+  await expect(shellTab(page, label)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  await expect(shellTab(page, label)).toHaveAttribute('aria-selected', 'true');
 }

@@ -11,6 +11,7 @@ import { currentWindowMetrics, useWindowMetrics } from '../platform/use_window_m
 import { TvSharedSearchState } from '../tv_shared_search_state';
 import { AccountTab, BrowseTab, HistoryTab, SearchTab } from './tab_screens';
 import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './tv_shell_icons';
+import { LoadFailureBoundary } from './tv_shell_error_boundary';
 import { _TvShellState } from './tv_shell_state';
 import './tv_shell.css';
 
@@ -79,7 +80,9 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   const current = s._tab;
   const panel = (index: number, content: ReactNode): ReactNode => (
     <div key={index} className="tv-shell-panel" role="tabpanel" id={`tv-shell-panel-${index}`} aria-label={tabs[index].label} data-current={index === current ? 'true' : 'false'} inert={index !== current}>
-      <Suspense fallback={tabFallback()}>{content}</Suspense>
+      <LoadFailureBoundary>
+        <Suspense fallback={tabFallback()}>{content}</Suspense>
+      </LoadFailureBoundary>
     </div>
   );
 
