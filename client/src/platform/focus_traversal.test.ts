@@ -47,3 +47,12 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(origin, [diagonal, sameRow], 'right')?.id).toBe('row');
   });
 });
+
+describe('nearestInDirection with a full-width row', () => {
+  it('does not move right to a control that only sticks out past the row centre', () => {
+    const row = box(300, 100, 600, 96);
+    const tabBelow = { el: Object.assign(document.createElement('i'), { id: 'tab' }), box: box(700, 480, 200, 50) };
+    expect(nearestInDirection(row, [tabBelow], 'right')).toBeUndefined();
+    expect(nearestInDirection(row, [tabBelow], 'down')?.id).toBe('tab');
+  });
+});

@@ -65,14 +65,14 @@ export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: 
     let alignDelta: number;
     if (dir === 'left' || dir === 'right') {
       gap = dir === 'right' ? b.left - from.right : from.left - b.right;
-      const centreAhead = dir === 'right' ? (b.left + b.right) / 2 > (from.left + from.right) / 2 : (b.left + b.right) / 2 < (from.left + from.right) / 2;
-      if (gap < -EDGE_SLACK_PX && !(centreAhead && gap > -(from.right - from.left) / 2)) continue;
+      // Only what lies wholly beyond the edge: a wide row must not jump to a
+      // control that merely sticks out past its centre.
+      if (gap < -EDGE_SLACK_PX) continue;
       bandGap = Math.max(0, Math.max(b.top, from.top) - Math.min(b.bottom, from.bottom));
       alignDelta = Math.abs((b.top + b.bottom) / 2 - (from.top + from.bottom) / 2);
     } else {
       gap = dir === 'down' ? b.top - from.bottom : from.top - b.bottom;
-      const centreAhead = dir === 'down' ? (b.top + b.bottom) / 2 > (from.top + from.bottom) / 2 : (b.top + b.bottom) / 2 < (from.top + from.bottom) / 2;
-      if (gap < -EDGE_SLACK_PX && !(centreAhead && gap > -(from.bottom - from.top) / 2)) continue;
+      if (gap < -EDGE_SLACK_PX) continue;
       bandGap = Math.max(0, Math.max(b.left, from.left) - Math.min(b.right, from.right));
       alignDelta = Math.abs((b.left + b.right) / 2 - (from.left + from.right) / 2);
     }
