@@ -2,8 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api_client';
 import type { JsonObject } from '../models/json_value';
-import { NavigatorRoot } from '../platform/navigator';
-import { TvUserCorner, useUserCornerHandle, type UserCornerHandle } from './tv_ui';
+import { NavigatorRoot, type NavigatorApi } from '../platform/navigator';
+
+const openedWith: unknown[] = [];
+vi.mock('../screens/routes', () => ({
+  openAccountPage: (nav: NavigatorApi, props: unknown) => {
+    openedWith.push(props);
+    return nav.push(() => <div>account-page</div>);
+  },
+}));
+
+const { TvUserCorner, useUserCornerHandle } = await import('./tv_ui');
+type UserCornerHandle = import('./tv_ui').UserCornerHandle;
 
 function fakeApi(replies: Array<() => Promise<JsonObject>>) {
   const calls: Array<{ forceRefresh?: boolean }> = [];
@@ -16,9 +26,10 @@ function fakeApi(replies: Array<() => Promise<JsonObject>>) {
 }
 
 let handle: UserCornerHandle;
+const onLogout = () => {};
 function Host({ api }: { api: ApiClient }) {
   handle = useUserCornerHandle();
-  return <TvUserCorner api={api} onLogout={() => {}} handle={handle} />;
+  return <TvUserCorner api={api} onLogout={onLogout} handle={handle} />;
 }
 
 function renderCorner(api: ApiClient) {
@@ -54,7 +65,8 @@ describe('TvUserCorner', () => {
     renderCorner(api);
     await act(async () => {});
     await act(async () => corner().click());
-    expect(screen.getByText('我的')).toBeTruthy();
+    expect(screen.getByText('account-page')).toBeTruthy();
+    expect(openedWith).toEqual([{ api, onLogout }]);
     expect(calls).toHaveLength(1);
     await act(async () => void fireEvent.keyDown(document.body, { key: 'Escape' }));
     expect(calls).toEqual([{}, { forceRefresh: true }]);
