@@ -1,0 +1,213 @@
+// The film detail page driven with the remote on the demo catalogue, with real
+// playback: a poster opens it and the preview plays (HLS and DASH lines), 全屏
+// continues from the preview's position, the player's keys seek and pause,
+// Back resumes the preview there; a series moves on to episode 2 by itself;
+// a members-only film refused to a trial account; a line the server refuses.
+import type { Locator, Page } from '@playwright/test';
+import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+
+const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
+const detailPage = (page: Page) => page.locator('.lc-layer-page[data-label="film-detail"]');
+const playerPage = (page: Page) => page.locator('.lc-layer-page[data-label="player"]');
+
+interface VideoState {
+  t: number;
+  paused: boolean;
+  src: string;
+}
+
+/** The first video element inside `layer`, or null. */
+async function videoIn(layer: Locator): Promise<VideoState | null> {
+  return layer.evaluate((el) => {
+    const v = el.querySelector('video');
+    return v ? { t: v.currentTime, paused: v.paused, src: v.currentSrc } : null;
+  });
+}
+
+/** Waits until a video in `layer` plays past `minSeconds`; returns its state then. */
+async function waitForPlayback(layer: Locator, minSeconds = 0.3, timeoutMs = 20_000): Promise<VideoState> {
+  let last: VideoState | null = null;
+  await expect
+    .poll(
+      async () => {
+        last = await videoIn(layer);
+        return last !== null && !last.paused && last.t > minSeconds;
+      },
+      { timeout: timeoutMs, intervals: [100] },
+    )
+    .toBe(true);
+  return last!;
+}
+
+/** Moves the focus onto `target` with arrow keys only, steering by the boxes on screen. */
+async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the target is not on screen');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+    });
+    const tx = box.x + box.width / 2;
+    const ty = box.y + box.height / 2;
+    if (!at) await page.keyboard.press('ArrowDown');
+    else if (Math.abs(at.y - ty) > Math.max(box.height, at.h) / 2) await page.keyboard.press(at.y > ty ? 'ArrowUp' : 'ArrowDown');
+    else await page.keyboard.press(at.x > tx ? 'ArrowLeft' : 'ArrowRight');
+  }
+  await expect(target).toBeFocused();
+}
+
+/** From the curated home: focuses the poster `title` of the section `section` and presses OK. */
+async function openFromGrid(page: Page, section: string, title: string): Promise<void> {
+  const tile = browsePanel(page).locator('.lc-curated-section').filter({ hasText: `${section}：` }).locator('.lc-poster-tile').filter({ hasText: title }).first();
+  await expect(tile).toBeVisible();
+  await moveFocusTo(page, tile);
+  await page.keyboard.press('Enter');
+  await expect(detailPage(page)).toBeVisible();
+}
+
+/** Paths (with query) of the requests matching `pattern`, as they happen. */
+function watchMedia(page: Page, pattern: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (pattern.test(url.pathname + url.search)) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+test.describe('film detail on the TV', () => {
+  test('a poster opens the page with nothing focused; the preview plays the HLS line, then the DASH line', async ({ page }) => {
+    const media = watchMedia(page, /\/media\/(hls|dash)\/.*(m3u8|mpd)/);
+    await openSignedIn(page, freshPhone());
+    await openFromGrid(page, '热门电影', '城市2046');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: '城市2046' })).toBeVisible();
+    await expect(detail.locator('.fd-clock')).toHaveText(/^\d\d:\d\d$/);
+    // No control takes the focus when the page opens.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    await waitForPlayback(detail);
+    expect(media.some((p) => p.includes('/media/hls/clip2/index.m3u8?film=6'))).toBe(true);
+    const lines = detail.getByRole('group', { name: '切换线路' }).getByRole('button');
+    await expect(lines).toHaveCount(2);
+    await expect(lines.nth(0)).toContainText('蓝光当前线路');
+    await expect(detail.locator('.fd-playing-text')).toHaveText('蓝光');
+
+    await moveFocusTo(page, lines.nth(1));
+    await page.keyboard.press('Enter');
+    await expect(lines.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(lines.nth(1)).toContainText('当前线路');
+    await expect(detail.locator('.fd-playing-text')).toHaveText('极速');
+    await expect.poll(() => media.some((p) => p.includes('/media/dash/clip2/manifest.mpd?film=6'))).toBe(true);
+    const dash = await waitForPlayback(detail);
+    expect(dash.src).not.toContain('.m3u8');
+    await expect(detail.locator('video')).toHaveCount(1);
+  });
+
+  test('全屏 continues from the preview position; Right seeks, OK pauses and plays; Back resumes the preview there', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await openFromGrid(page, '热门电影', '星海之门');
+    const detail = detailPage(page);
+    await waitForPlayback(detail, 3);
+
+    const fullscreen = detail.getByRole('button', { name: '全屏' });
+    await moveFocusTo(page, fullscreen);
+    const before = (await videoIn(detail))!.t;
+    await page.keyboard.press('Enter');
+    const player = playerPage(page);
+    const started = await waitForPlayback(player, 0);
+    expect(Math.abs(started.t - before)).toBeLessThan(1);
+    // The preview was released before the player screen opened.
+    await expect(detail.locator('video')).toHaveCount(0);
+
+    const beforeSeek = (await videoIn(player))!.t;
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await videoIn(player))!.t, { timeout: 10_000 }).toBeGreaterThan(beforeSeek + 8);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await videoIn(player))!.paused).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await videoIn(player))!.paused).toBe(false);
+
+    const leftAt = (await videoIn(player))!.t;
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    await expect(fullscreen).toBeFocused();
+    const resumed = await waitForPlayback(detail, 0);
+    expect(resumed.t).toBeGreaterThan(leftAt - 1);
+    expect(resumed.t).toBeLessThan(leftAt + 4);
+  });
+
+  test('on the 3-episode series the player moves on to episode 2 by itself, and the page marks 第2集 as playing', async ({ page }) => {
+    const media = watchMedia(page, /\/media\/hls\/.*m3u8\?film=8/);
+    await openSignedIn(page, freshPhone());
+    await openFromGrid(page, '爆款短剧', '三集短剧测试');
+    const detail = detailPage(page);
+    await expect(detail.getByText('剧集 (共3集全)')).toBeVisible();
+    const episodes = detail.getByRole('group', { name: '剧集' }).getByRole('button');
+    await expect(episodes.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await waitForPlayback(detail);
+
+    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await page.keyboard.press('Enter');
+    const player = playerPage(page);
+    await waitForPlayback(player, 0);
+    // Close to the 60-second end, so that it finishes soon.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await videoIn(player))?.t ?? 0, { timeout: 10_000 }).toBeGreaterThan(45);
+
+    await expect.poll(() => media.some((p) => p.includes('clip2/index.m3u8?film=8&ep=2')), { timeout: 30_000 }).toBe(true);
+    const second = await waitForPlayback(player, 0.5, 30_000);
+    expect(second.t).toBeLessThan(10);
+
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    await expect(episodes.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(episodes.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    await expect(detail.locator('.fd-playing-text')).toHaveText('线路A · 第2集');
+    await waitForPlayback(detail, 0.5);
+  });
+
+  test('a members-only film shows the membership line above the server message to a trial account', async ({ page, pageErrors }) => {
+    pageErrors.allow(/status of 403/);
+    const token = await openSignedIn(page, freshPhone());
+    const refusal = await page.request.get('/api/film/12', { headers: { Authorization: `Bearer ${token}` } });
+    expect(refusal.status()).toBe(403);
+    const { error } = (await refusal.json()) as { error: string };
+
+    await openFromGrid(page, '会员专享', '会员专享测试');
+    const text = detailPage(page).getByRole('alert');
+    await expect(text).toHaveText(`本片为会员内容，请登录有效账号或开通会员。\n${error}`, { useInnerText: true });
+    await expect(detailPage(page).locator('video')).toHaveCount(0);
+  });
+
+  test('a line the server refuses (404) shows the player error view with 返回, which leads back to the page', async ({ page, pageErrors }) => {
+    pageErrors.allow(/status of 404/);
+    const token = await openSignedIn(page, freshPhone());
+    // Seen once, the film is the first row of 历史.
+    expect((await page.request.get('/api/film/11', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(200);
+    await selectTab(page, '历史');
+    const rows = page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row');
+    await expect(rows.first()).toContainText('失效线路测试');
+    await moveFocusTo(page, rows.first());
+    await page.keyboard.press('Enter');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: '失效线路测试' })).toBeVisible();
+    await expect(detail.getByTestId('detail-preview')).toContainText('404', { timeout: 20_000 });
+
+    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await page.keyboard.press('Enter');
+    const player = playerPage(page);
+    const back = player.getByRole('button', { name: '返回', exact: true });
+    await expect(back).toBeVisible({ timeout: 20_000 });
+    await expect(player).toContainText('404');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(player).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: '全屏' })).toBeFocused();
+  });
+});
