@@ -1,0 +1,189 @@
+// The full-screen player with real playback of the server's sample streams:
+// 全屏 continues from the preview, the remote seeks and pauses, Back returns
+// the position to the detail page, a series moves on to its next episode by
+// itself, a refused source shows the error view, and the disk cache is
+// emptied after the player closes.
+import type { Locator, Page } from '@playwright/test';
+import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+
+const playerPage = (page: Page) => page.locator('.lc-player-page');
+const playerVideo = (page: Page) => page.locator('.lc-player-page video');
+const previewVideo = (page: Page) => page.getByTestId('detail-preview').locator('video');
+
+/** Seconds of media played so far by `video`, or -1 without one. */
+async function timeOf(video: Locator): Promise<number> {
+  if ((await video.count()) === 0) return -1;
+  return video.evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+async function isPlaying(video: Locator): Promise<boolean> {
+  return video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended && v.readyState >= 3);
+}
+
+/** Waits until `video` plays past `seconds`. */
+async function expectPlayingPast(video: Locator, seconds: number, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(async () => ((await video.count()) > 0 && (await isPlaying(video)) ? await timeOf(video) : -1), { timeout })
+    .toBeGreaterThan(seconds);
+}
+
+/** Bytes held by the players' caches in Cache Storage. */
+async function cacheBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let total = 0;
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('lanchuan-player-')) continue;
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) total += Number((await cache.match(req))?.headers.get('x-lc-bytes') ?? 0);
+    }
+    return total;
+  });
+}
+
+async function focusedBox(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+}
+
+/** Moves the focus onto `target` with arrow keys, steering by the boxes on screen. */
+async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the target is not on screen');
+    const at = await focusedBox(page);
+    const tx = box.x + box.width / 2;
+    const ty = box.y + box.height / 2;
+    if (!at) await page.keyboard.press('ArrowDown');
+    else if (Math.abs(at.y - ty) > box.height / 2) await page.keyboard.press(at.y > ty ? 'ArrowUp' : 'ArrowDown');
+    else await page.keyboard.press(at.x > tx ? 'ArrowLeft' : 'ArrowRight');
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Opens the detail page of `title` through the search tab: initials on the letter panel, Right to the row, OK. */
+async function openFilmBySearch(page: Page, initials: string, title: string): Promise<Locator> {
+  await selectTab(page, '搜索');
+  const panel = page.getByRole('tabpanel', { name: '搜索' });
+  await page.keyboard.press('ArrowUp');
+  for (const letter of initials) {
+    await moveFocusTo(page, panel.locator('.lc-search-key', { hasText: new RegExp(`^${letter}$`) }));
+    await page.keyboard.press('Enter');
+  }
+  const row = panel.locator('.lc-search-result-cell').filter({ hasText: title }).first();
+  await expect(row).toBeVisible();
+  await moveFocusTo(page, row);
+  await page.keyboard.press('Enter');
+  const detail = page.locator('.lc-layer-page').last();
+  await expect(detail.locator('.fd-title')).toHaveText(title);
+  return detail;
+}
+
+async function pressFullscreen(page: Page, detail: Locator): Promise<void> {
+  await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+  await page.keyboard.press('Enter');
+  await expect(playerPage(page)).toBeVisible();
+}
+
+test.describe('full-screen player', () => {
+  test('continues from the preview, seeks with Right, pauses with OK, and Back hands the position back', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'XHZM', '星海之门');
+    await expectPlayingPast(previewVideo(page), 2);
+
+    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    const previewAt = await timeOf(previewVideo(page));
+    await page.keyboard.press('Enter');
+    await expect(playerPage(page)).toBeVisible();
+    await expectPlayingPast(playerVideo(page), 0);
+    // It starts where the preview was, not from the beginning.
+    const startedAt = await timeOf(playerVideo(page));
+    expect(previewAt).toBeGreaterThan(2);
+    expect(Math.abs(startedAt - previewAt)).toBeLessThan(1.2);
+
+    const beforeSeek = await timeOf(playerVideo(page));
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('player-panel')).toBeVisible();
+    await expect.poll(() => timeOf(playerVideo(page))).toBeGreaterThan(beforeSeek + 9);
+    await expectPlayingPast(playerVideo(page), beforeSeek + 9.5);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const pausedAt = await timeOf(playerVideo(page));
+    await page.waitForTimeout(500);
+    expect(await timeOf(playerVideo(page))).toBeCloseTo(pausedAt, 1);
+    await page.keyboard.press('Enter');
+    await expectPlayingPast(playerVideo(page), pausedAt + 0.3);
+
+    // Up hides the panel; Back then leaves with the position.
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByTestId('player-panel')).toHaveCount(0);
+    const leftAt = await timeOf(playerVideo(page));
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    await expectPlayingPast(previewVideo(page), 0);
+    const resumedAt = await timeOf(previewVideo(page));
+    expect(Math.abs(resumedAt - leftAt)).toBeLessThan(2);
+  });
+
+  test('a series moves on to episode 2 by itself, and the detail page marks it as playing', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'SJDJ', '三集短剧测试');
+    await expect(detail.getByTestId('detail-playing')).toContainText('第1集');
+    await pressFullscreen(page, detail);
+    await expectPlayingPast(playerVideo(page), 0);
+    const manifests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('index.m3u8')) manifests.push(new URL(r.url()).search);
+    });
+    const bytesWhilePlaying = await cacheBytes(page);
+
+    // Six steps of +10 s reach the end of the 60-second episode.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('正在打开片源…')).toBeVisible();
+    await expect.poll(() => manifests).toContain('?film=8&ep=2');
+    await expectPlayingPast(playerVideo(page), 0.5);
+    // From its start: the continue position belonged to episode 1.
+    expect(await timeOf(playerVideo(page))).toBeLessThan(5);
+
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    await expect(detail.getByTestId('detail-playing')).toContainText('第2集');
+    test.info().annotations.push({ type: 'cache bytes while playing episode 1', description: String(bytesWhilePlaying) });
+  });
+
+  test('a source the server refuses shows the error view; 返回 goes back to the detail page', async ({ page, pageErrors }) => {
+    pageErrors.allow(/404/);
+    await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'SXXL', '失效线路测试');
+    await pressFullscreen(page, detail);
+    const back = playerPage(page).getByRole('button', { name: '返回', exact: true });
+    await expect(back).toBeVisible({ timeout: 30_000 });
+    await expect(playerPage(page)).toContainText('HTTP 404');
+    await expect(playerPage(page)).toContainText('失效线路测试');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(playerPage(page)).toHaveCount(0);
+    await expect(detail.locator('.fd-title')).toHaveText('失效线路测试');
+  });
+
+  test('the disk cache fills while the player plays and is emptied after it closes', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'AJXH', '安静小河');
+    await pressFullscreen(page, detail);
+    await expectPlayingPast(playerVideo(page), 3);
+    await expect.poll(() => cacheBytes(page)).toBeGreaterThan(100_000);
+    const whilePlaying = await cacheBytes(page);
+    // Leave for the search tab at once, so that no preview refills the cache.
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+    await expect.poll(() => cacheBytes(page)).toBe(0);
+    test.info().annotations.push({ type: 'cache bytes', description: `while playing ${whilePlaying}, after leaving 0` });
+  });
+});
