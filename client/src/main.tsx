@@ -30,6 +30,13 @@ function ProgressPage() {
 
 const deviceIdProvider = (): Promise<string> => getOrCreateDeviceId();
 
+/** Browser tests shorten the request limits by setting this before start-up. */
+function requestLimitsForTests(): { requestTimeoutMs?: number; searchTimeoutMs?: number } {
+  const hook = (window as unknown as { __lanchuanTestOverrides?: { requestTimeoutMs?: unknown; searchTimeoutMs?: unknown } }).__lanchuanTestOverrides;
+  const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined);
+  return { requestTimeoutMs: positive(hook?.requestTimeoutMs), searchTimeoutMs: positive(hook?.searchTimeoutMs) };
+}
+
 function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   if (gate._loading) return <ProgressPage />;
   const token = gate._token;
@@ -46,7 +53,7 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
 }
 
 export function FilmTvApp() {
-  const gate = useScreenState(() => new _AuthGateState(new ApiClient(new FetchHttpClient()), localStoragePreferences));
+  const gate = useScreenState(() => new _AuthGateState(new ApiClient(new FetchHttpClient(), requestLimitsForTests()), localStoragePreferences));
   return (
     <NavigatorRoot key={gate._token ?? 'signed-out'}>
       <_AuthGate gate={gate} />
