@@ -139,6 +139,7 @@ export class HistoryScreenState extends ScreenState {
           this._loading = false;
           this._error = failureText(error);
           this._loadedOnce = true;
+          this._refocusListAfterLoad = false;
         });
       },
     );
