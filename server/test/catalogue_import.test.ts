@@ -6,6 +6,7 @@ import { parseCatalogueText, CatalogueFileError } from '../src/catalogue/catalog
 import { importCatalogue, storedFilmChecker } from '../src/catalogue/importer.ts';
 import { seedCatalogueIfNew } from '../src/catalogue/seed.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
+import { FilmQueries } from '../src/films/film_queries.ts';
 import { makeCatalogue, makeFilm, makeSeries, type CatalogueJson } from './helpers/catalogue_factory.ts';
 import { makeTempDir } from './helpers/test_server.ts';
 
@@ -84,11 +85,12 @@ describe('catalogue file checks', () => {
 describe('importCatalogue', () => {
   it('upserts by id and keeps films not in the file', () => {
     load(makeCatalogue());
+    const search = new FilmSearch(db, new FilmQueries(db));
+    expect(search.search('2046', 10, 0).total).toBe(1);
     load({ films: [makeFilm({ id: 2, title: '城市2047' }), makeFilm({ id: 50, title: '新片' })] });
     expect(titles()).toHaveLength(9);
     expect(db.prepare('SELECT title FROM films WHERE id = 2').pluck().get()).toBe('城市2047');
-    // The search index follows the new title and forgets the old one.
-    const search = new FilmSearch(db);
+    // The search index (and the cached counts) follow the new title and forget the old one.
     expect(search.search('2047', 10, 0).rows.map((r) => r.id)).toEqual([2]);
     expect(search.search('2046', 10, 0).total).toBe(0);
     expect(db.prepare('SELECT count(*) FROM film_sync_curated').pluck().get()).toBe(3);
@@ -116,7 +118,7 @@ describe('importCatalogue', () => {
     expect(titles()).toEqual([{ id: 60, title: '唯一' }]);
     expect(db.prepare('SELECT count(*) FROM film_sync_curated').pluck().get()).toBe(0);
     expect(db.prepare('SELECT film_id FROM play_history').pluck().all()).toEqual([60]);
-    expect(new FilmSearch(db).search('星海', 10, 0).total).toBe(0);
+    expect(new FilmSearch(db, new FilmQueries(db)).search('星海', 10, 0).total).toBe(0);
   });
 
   it('changes nothing when a file is rejected', () => {
@@ -140,6 +142,14 @@ describe('seedCatalogueIfNew', () => {
     db.exec('DELETE FROM films');
     expect(seedCatalogueIfNew(db, file, nowMs, quiet().log)).toBe('already');
     expect(titles()).toEqual([]);
+  });
+
+  it('leaves a catalogue the administrator imported before the first start', () => {
+    load({ films: [makeFilm({ id: 90, title: '自有片库' })] });
+    const file = path.join(dir, 'demo.json');
+    fs.writeFileSync(file, JSON.stringify(makeCatalogue()));
+    expect(seedCatalogueIfNew(db, file, nowMs, quiet().log)).toBe('already');
+    expect(titles()).toEqual([{ id: 90, title: '自有片库' }]);
   });
 
   it('starts empty with a warning when the file is missing, and logs a broken file', () => {

@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from './helpers/test_server.ts';
 import { makeCatalogue } from './helpers/catalogue_factory.ts';
 import { pinyinSearchForm, searchKeysOf, titleSearchForm } from '../src/search/search_keys.ts';
 import { generateFilms } from '../scripts/grow_catalogue.ts';
+import { FilmSearch } from '../src/search/film_search.ts';
+import { FilmQueries } from '../src/films/film_queries.ts';
 
 describe('searchKeysOf', () => {
   it.each([
@@ -95,4 +97,16 @@ describe('search over a generated catalogue', () => {
       expect(tiers).toEqual([...tiers].sort());
     },
   );
+
+  it('pages large prefix sets in SQL exactly as it pages cached ones', () => {
+    const films = new FilmQueries(server.db);
+    const cached = new FilmSearch(server.db, films);
+    const uncached = new FilmSearch(server.db, films, 3);
+    for (const q of ['x', '星', 'sh']) {
+      for (const offset of [0, 2, 5, 40]) {
+        const a = cached.search(q, 7, offset);
+        expect(uncached.search(q, 7, offset)).toEqual(a);
+      }
+    }
+  });
 });

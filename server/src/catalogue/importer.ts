@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { isoAt } from '../clock.ts';
 import { searchGramsOf, searchKeysOf } from '../search/search_keys.ts';
 import type { Catalogue } from './import_format.ts';
+import { bumpCatalogueGeneration } from '../films/catalogue_cache.ts';
 
 export interface ImportResult {
   films: number;
@@ -73,6 +74,7 @@ export function importCatalogue(db: Db, catalogue: Catalogue, opts: { replace: b
     if (opts.replace) {
       db.exec('DELETE FROM play_history WHERE film_id NOT IN (SELECT id FROM films)');
     }
+    bumpCatalogueGeneration(db);
     return { films: catalogue.films.length, sections: replaceSections ? (catalogue.curated ?? []).length : undefined };
   });
   return run();

@@ -1,4 +1,5 @@
-// First-start seeding: a database that has never held a catalogue gets the demo catalogue.
+// First-start seeding: a database that has never been seeded and holds no films gets the demo
+// catalogue; one the administrator already filled is left alone.
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
 import { Settings } from '../settings/settings.ts';
@@ -16,6 +17,7 @@ export type SeedOutcome = 'seeded' | 'already' | 'missing' | 'invalid';
 export function seedCatalogueIfNew(db: Db, file: string, nowMs: number, log: SeedLogger): SeedOutcome {
   const settings = new Settings(db);
   if (settings.get('catalogue_seeded') !== undefined) return 'already';
+  if (db.prepare('SELECT count(*) FROM films').pluck().get() !== 0) return 'already';
   if (!fs.existsSync(file)) {
     log.warn(`demo catalogue ${file} not found; starting with an empty catalogue`);
     return 'missing';

@@ -1,6 +1,7 @@
 // Catalogue reads: channel pages in the three sort orders, single films, curated sections.
 import type { Db } from '../db/database.ts';
-import type { FilmRow } from './film_rows.ts';
+import { LIST_COLUMNS, type FilmListRow, type FilmRow } from './film_rows.ts';
+import { CatalogueCache } from './catalogue_cache.ts';
 
 export const filmOrders = ['最近更新', '排行榜'] as const;
 /** undefined = newest first. */
@@ -21,15 +22,21 @@ export interface CuratedSectionRow {
 
 export class FilmQueries {
   private readonly pages = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly cache: CatalogueCache;
   private readonly countAllStmt;
   private readonly countChannelStmt;
   private readonly byIdStmt;
+  private readonly byIdsStmt;
   private readonly curatedStmt;
 
   constructor(private readonly db: Db) {
+    this.cache = new CatalogueCache(db);
     this.countAllStmt = db.prepare('SELECT count(*) FROM films').pluck();
     this.countChannelStmt = db.prepare('SELECT count(*) FROM films WHERE category = ?').pluck();
     this.byIdStmt = db.prepare<[number], FilmRow>('SELECT * FROM films WHERE id = ?');
+    this.byIdsStmt = db.prepare<[string], FilmListRow>(
+      `SELECT ${LIST_COLUMNS} FROM films WHERE id IN (SELECT value FROM json_each(?))`,
+    );
     this.curatedStmt = db.prepare<[], { id: number; channel: string; title: string; film_ids: string }>(
       'SELECT id, channel, title, film_ids FROM film_sync_curated ORDER BY sort_order, id',
     );
@@ -41,7 +48,7 @@ export class FilmQueries {
     if (!stmt) {
       const where = channel ? 'WHERE category = @channel' : '';
       stmt = this.db.prepare(
-        `SELECT * FROM films ${where} ORDER BY ${orderSql[order ?? 'newest']} LIMIT @limit OFFSET @offset`,
+        `SELECT ${LIST_COLUMNS} FROM films ${where} ORDER BY ${orderSql[order ?? 'newest']} LIMIT @limit OFFSET @offset`,
       );
       this.pages.set(key, stmt);
     }
@@ -50,33 +57,34 @@ export class FilmQueries {
 
   /** channel undefined or "" = the whole catalogue. */
   count(channel: string | undefined): number {
-    return (channel ? this.countChannelStmt.get(channel) : this.countAllStmt.get()) as number;
+    return this.cache.get(`count:${channel ?? ''}`, () =>
+      (channel ? this.countChannelStmt.get(channel) : this.countAllStmt.get()) as number,
+    );
   }
 
-  page(channel: string | undefined, order: FilmOrder, limit: number, offset: number): FilmRow[] {
-    return this.pageStmt(Boolean(channel), order).all({ channel, limit, offset }) as FilmRow[];
+  page(channel: string | undefined, order: FilmOrder, limit: number, offset: number): FilmListRow[] {
+    return this.pageStmt(Boolean(channel), order).all({ channel, limit, offset }) as FilmListRow[];
   }
 
   byId(id: number): FilmRow | undefined {
     return this.byIdStmt.get(id);
   }
 
-  /** Rows for the given ids, in the order of the ids; unknown ids are skipped. */
-  byIds(ids: readonly number[]): FilmRow[] {
+  /** List rows for the given ids, in the order of the ids; unknown ids are skipped. */
+  byIds(ids: readonly number[]): FilmListRow[] {
     if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT * FROM films WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids)) as FilmRow[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
+    const byId = new Map(this.byIdsStmt.all(JSON.stringify(ids)).map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   curatedSections(): CuratedSectionRow[] {
-    return this.curatedStmt.all().map((r) => ({
-      id: r.id,
-      channel: r.channel,
-      title: r.title,
-      filmIds: JSON.parse(r.film_ids) as number[],
-    }));
+    return this.cache.get('curated', () =>
+      this.curatedStmt.all().map((r) => ({
+        id: r.id,
+        channel: r.channel,
+        title: r.title,
+        filmIds: JSON.parse(r.film_ids) as number[],
+      })),
+    );
   }
 }

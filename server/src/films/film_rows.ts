@@ -1,5 +1,14 @@
 // Database rows of the films table and the JSON forms the client reads (list entry, detail).
-export interface FilmRow {
+/** The columns a list entry needs (lists never read the play lines). */
+export const LIST_COLUMNS =
+  'id, title, cover, year, category, region, score, description, vip_only, episode_count, created_at, updated_at';
+
+/** LIST_COLUMNS qualified by a table alias, for joins. */
+export function listColumnsOf(alias: string): string {
+  return LIST_COLUMNS.split(', ').map((c) => `${alias}.${c}`).join(', ');
+}
+
+export interface FilmListRow {
   id: number;
   title: string;
   cover: string | null;
@@ -9,12 +18,15 @@ export interface FilmRow {
   score: number | null;
   description: string | null;
   vip_only: number;
-  video_url: string | null;
-  sources_json: string;
-  episodes_json: string;
   episode_count: number;
   created_at: string;
   updated_at: string;
+}
+
+export interface FilmRow extends FilmListRow {
+  video_url: string | null;
+  sources_json: string;
+  episodes_json: string;
 }
 
 export interface PlaySource {
@@ -42,7 +54,7 @@ function resolveSources(sources: PlaySource[], resolve: UrlResolver): PlaySource
   return sources.map((s) => ({ name: s.name, url: resolve(s.url) }));
 }
 
-export function listEntryJson(row: FilmRow, lite: boolean, resolve: UrlResolver): Record<string, unknown> {
+export function listEntryJson(row: FilmListRow, lite: boolean, resolve: UrlResolver): Record<string, unknown> {
   const entry: Record<string, unknown> = {
     id: row.id,
     title: row.title,

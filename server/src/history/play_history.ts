@@ -1,9 +1,9 @@
 // The account's play history: one entry per film, refreshed on every served detail, newest first.
 import type { Db } from '../db/database.ts';
 import { isoAt } from '../clock.ts';
-import type { FilmRow } from '../films/film_rows.ts';
+import { listColumnsOf, type FilmListRow } from '../films/film_rows.ts';
 
-export type HistoryRow = FilmRow & { last_watched_at: string };
+export type HistoryRow = FilmListRow & { last_watched_at: string };
 
 export class PlayHistory {
   private readonly recordStmt;
@@ -16,7 +16,7 @@ export class PlayHistory {
       INSERT INTO play_history (account_id, film_id, last_watched_at) VALUES (?, ?, ?)
       ON CONFLICT (account_id, film_id) DO UPDATE SET last_watched_at = excluded.last_watched_at`);
     this.pageStmt = db.prepare<[number, number, number], HistoryRow>(`
-      SELECT f.*, h.last_watched_at FROM play_history h JOIN films f ON f.id = h.film_id
+      SELECT ${listColumnsOf('f')}, h.last_watched_at FROM play_history h JOIN films f ON f.id = h.film_id
       WHERE h.account_id = ? ORDER BY h.last_watched_at DESC, h.film_id DESC LIMIT ? OFFSET ?`);
     this.countStmt = db.prepare(`
       SELECT count(*) FROM play_history h JOIN films f ON f.id = h.film_id WHERE h.account_id = ?`).pluck();

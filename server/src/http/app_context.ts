@@ -24,14 +24,15 @@ export interface AppContext {
 }
 
 export function createAppContext(config: ServerConfig, db: Db, clock: Clock): AppContext {
+  const films = new FilmQueries(db);
   return {
     config,
     db,
     clock,
     accounts: new Accounts(db, config.trialDays),
     tokens: new TokenStore(db, config.tokenTtlDays),
-    films: new FilmQueries(db),
-    search: new FilmSearch(db),
+    films,
+    search: new FilmSearch(db, films),
     history: new PlayHistory(db),
     trialViews: new TrialViews(db),
     vip: new VipSettings(db),

@@ -1,11 +1,16 @@
 // Title search: exact matches of any key first, then prefix matches (both from the key indexes),
-// then the remaining substring matches from the character-pair index.
+// then the remaining substring matches from the character-pair index, in id order.
 import type { Db } from '../db/database.ts';
-import type { FilmRow } from '../films/film_rows.ts';
-import { buildSearchQuery } from './search_keys.ts';
+import { listColumnsOf, type FilmListRow } from '../films/film_rows.ts';
+import { CatalogueCache } from '../films/catalogue_cache.ts';
+import type { FilmQueries } from '../films/film_queries.ts';
+import { buildSearchQuery, type SearchQuery } from './search_keys.ts';
 
 // Above every code point, so [key, key + KEY_END) is exactly the keys that start with key.
 const KEY_END = '\u{10FFFF}';
+
+// Larger prefix sets are paged in SQL each time rather than kept in memory.
+const DEFAULT_MAX_CACHED_PREFIX_IDS = 20_000;
 
 const prefixRanked = `
   SELECT id, min(rank) AS rank FROM (
@@ -25,51 +30,82 @@ const notPrefix = `
   AND NOT coalesce(f.key_initials >= @qp AND f.key_initials < @qpEnd, 0)`;
 
 export interface SearchPage {
-  rows: FilmRow[];
+  rows: FilmListRow[];
   total: number;
 }
 
+interface SearchPlan {
+  total: number;
+  prefixTotal: number;
+  /** Every prefix match in result order, or undefined when there are too many to keep. */
+  prefixIds: number[] | undefined;
+}
+
+type KeyParams = { qt: string; qtEnd: string; qp: string | null; qpEnd: string | null };
+
+function keyParams(query: SearchQuery): KeyParams {
+  return {
+    qt: query.titleForm,
+    qtEnd: query.titleForm + KEY_END,
+    qp: query.pinyinForm ?? null,
+    qpEnd: query.pinyinForm === undefined ? null : query.pinyinForm + KEY_END,
+  };
+}
+
 export class FilmSearch {
+  private readonly cache: CatalogueCache;
   private readonly countAll;
-  private readonly prefixPage;
   private readonly prefixCount;
+  private readonly prefixIds;
+  private readonly prefixPage;
   private readonly restPage;
 
-  constructor(db: Db) {
-    this.countAll = db.prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM film_search WHERE film_search MATCH ?',
-    );
-    this.prefixCount = db.prepare(`SELECT count(*) AS n FROM (${prefixRanked})`).pluck();
+  constructor(
+    db: Db,
+    private readonly films: FilmQueries,
+    private readonly maxCachedPrefixIds = DEFAULT_MAX_CACHED_PREFIX_IDS,
+  ) {
+    this.cache = new CatalogueCache(db);
+    this.countAll = db.prepare('SELECT count(*) FROM film_search WHERE film_search MATCH ?').pluck();
+    this.prefixCount = db.prepare(`SELECT count(*) FROM (${prefixRanked})`).pluck();
+    this.prefixIds = db.prepare(`SELECT id FROM (${prefixRanked}) ORDER BY rank, id LIMIT ?`).pluck();
     this.prefixPage = db.prepare(`
-      SELECT f.*, p.n AS prefix_total FROM (
-        SELECT id, rank, count(*) OVER () AS n FROM (${prefixRanked})
-        ORDER BY rank, id LIMIT @limit OFFSET @offset
-      ) p JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`);
+      SELECT ${listColumnsOf('f')} FROM (${prefixRanked} ORDER BY rank, id LIMIT @limit OFFSET @offset) p
+      JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`);
     this.restPage = db.prepare(`
-      SELECT f.* FROM film_search s JOIN films f ON f.id = s.rowid
+      SELECT ${listColumnsOf('f')}
+      FROM film_search s JOIN films f ON f.id = s.rowid
       WHERE film_search MATCH @match AND ${notPrefix}
       ORDER BY s.rowid LIMIT @limit OFFSET @offset`);
+  }
+
+  private plan(query: SearchQuery, keys: KeyParams): SearchPlan {
+    const total = this.countAll.get(query.match) as number;
+    if (total === 0) return { total, prefixTotal: 0, prefixIds: [] };
+    const ids = this.prefixIds.all(keys, this.maxCachedPrefixIds + 1) as number[];
+    if (ids.length <= this.maxCachedPrefixIds) return { total, prefixTotal: ids.length, prefixIds: ids };
+    return { total, prefixTotal: this.prefixCount.get(keys) as number, prefixIds: undefined };
   }
 
   search(text: string, limit: number, offset: number): SearchPage {
     const query = buildSearchQuery(text);
     if (!query) return { rows: [], total: 0 };
-    const total = this.countAll.get(query.match)?.n ?? 0;
-    if (total === 0 || offset >= total) return { rows: [], total };
+    const keys = keyParams(query);
+    // Totals and the prefix order only change with the catalogue; popular queries (the first
+    // letters typed on a TV) are then answered without recounting.
+    const plan = this.cache.get(`${query.titleForm}\u0000${query.pinyinForm ?? ''}`, () => this.plan(query, keys));
+    if (offset >= plan.total) return { rows: [], total: plan.total };
 
-    const keys = {
-      qt: query.titleForm,
-      qtEnd: query.titleForm + KEY_END,
-      qp: query.pinyinForm ?? null,
-      qpEnd: query.pinyinForm === undefined ? null : query.pinyinForm + KEY_END,
-    };
-    const prefixRows = this.prefixPage.all({ ...keys, limit, offset }) as (FilmRow & { prefix_total: number })[];
-    const prefixTotal = prefixRows[0]?.prefix_total ?? (this.prefixCount.get(keys) as number);
-    const rows: FilmRow[] = prefixRows;
-    const restOffset = Math.max(0, offset - prefixTotal);
-    if (rows.length < limit && restOffset < total - prefixTotal) {
-      rows.push(...(this.restPage.all({ ...keys, match: query.match, limit: limit - rows.length, offset: restOffset }) as FilmRow[]));
+    const rows: FilmListRow[] =
+      offset >= plan.prefixTotal
+        ? []
+        : plan.prefixIds
+          ? this.films.byIds(plan.prefixIds.slice(offset, offset + limit))
+          : (this.prefixPage.all({ ...keys, limit, offset }) as FilmListRow[]);
+    const restOffset = Math.max(0, offset - plan.prefixTotal);
+    if (rows.length < limit && restOffset < plan.total - plan.prefixTotal) {
+      rows.push(...(this.restPage.all({ ...keys, match: query.match, limit: limit - rows.length, offset: restOffset }) as FilmListRow[]));
     }
-    return { rows, total };
+    return { rows, total: plan.total };
   }
 }
