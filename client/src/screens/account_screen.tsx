@@ -46,10 +46,14 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
 
   // A pushed page takes the focus once its first answer is in, so the remote has somewhere to start.
   const autoFocused = useRef(!asPage);
+  const rootRef = useRef<HTMLDivElement>(null);
   const status = s._meFuture.status;
   useEffect(() => {
     if (autoFocused.current || status === 'pending') return;
     autoFocused.current = true;
+    // Not when the user has already moved within the page.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && rootRef.current?.contains(focused)) return;
     (status === 'done' ? applyNode : refreshNode).requestFocus();
   }, [status, applyNode, refreshNode]);
 
@@ -67,7 +71,7 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
   );
   return (
     <TvCosmicBackground>
-      <div className="lc-account-scroll" style={padding} data-testid="account-screen">
+      <div ref={rootRef} className="lc-account-scroll" style={padding} data-testid="account-screen">
         <PageBar title="我的" onBack={asPage ? () => page.close() : undefined} trailing={refresh} />
         <div className="lc-account-body">
           <AccountSection lookup={s._meFuture} onApplyVip={() => s._openVipApply()} onLogout={() => s._logout()} applyNode={applyNode} />
