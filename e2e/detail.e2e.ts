@@ -163,6 +163,13 @@ test.describe('film detail on the TV', () => {
     await expect.poll(() => media.some((p) => p.includes('clip2/index.m3u8?film=8&ep=2')), { timeout: 30_000 }).toBe(true);
     const second = await waitForPlayback(player, 0.5, 30_000);
     expect(second.t).toBeLessThan(10);
+    // The page underneath follows the new episode, but its preview never plays unseen.
+    await expect(detail.locator('.fd-episode').nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail.locator('video')).toHaveCount(1, { timeout: 15_000 });
+    const hiddenAt = (await videoIn(detail))!;
+    await page.waitForTimeout(1_000);
+    const hiddenLater = (await videoIn(detail))!;
+    expect([hiddenAt.paused, hiddenLater.paused, hiddenLater.t]).toEqual([true, true, hiddenAt.t]);
 
     await page.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
