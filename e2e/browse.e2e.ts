@@ -138,10 +138,16 @@ test.describe('browse on the TV', () => {
     await page.keyboard.press('Enter');
     const detail = page.locator('.lc-layer-page').last();
     await expect(detail).toContainText(title);
+    let meLookups = 0;
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === '/api/auth/me') meLookups++;
+    });
     await page.keyboard.press('Escape');
     await expect(page.locator('.lc-layer-page')).toHaveCount(0);
     await expect(poster).toBeFocused();
     await expect(poster).toHaveAttribute('data-focused', 'true');
+    // The user corner looks the account up again once the page has closed.
+    await expect.poll(() => meLookups).toBeGreaterThanOrEqual(1);
   });
 
   test('电影 shows its first page; 下一页 and 上一页 turn the pages', async ({ page }) => {

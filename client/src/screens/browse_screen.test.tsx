@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api_client';
 import { NavigatorRoot } from '../platform/navigator';
 import { refreshWindowMetrics } from '../platform/use_window_metrics';
 import { TvSharedSearchState } from '../tv_shared_search_state';
 import { FakeCatalogueApi, makeHome, makePage, makeSection, settle } from './browse/browse_test_fixtures';
-import { BrowseScreen } from './browse_screen';
+
+// A plain page in place of the film detail page, which has tests of its own.
+vi.mock('./routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./routes')>()),
+  openFilmDetail: (nav: import('../platform/navigator').NavigatorApi, props: { title: string }) =>
+    nav.push(() => <h1>{props.title}</h1>, { label: 'film-detail' }),
+}));
+
+const { BrowseScreen } = await import('./browse_screen');
 
 class FakeApi extends FakeCatalogueApi {
   readonly meCalls: { forceRefresh?: boolean }[] = [];
