@@ -94,6 +94,22 @@ describe('FilmDetailScreen', () => {
     expect(factory.players[0].released).toBe(true);
   });
 
+  it('on a phone the episode cells read 1, 2, 3 … in rows of 5', async () => {
+    const { innerWidth, innerHeight } = window;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      renderScreen(() => Promise.resolve(makeSeries(6)));
+      const grid = await screen.findByRole('group', { name: '剧集' });
+      expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(grid.children).toHaveLength(2);
+      expect(grid.children[1].children).toHaveLength(5);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: innerWidth });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
+    }
+  });
+
   it('shows a refusal line above the server message', async () => {
     renderScreen(() => Promise.reject(new ApiException(403, { error: '该片仅限会员观看', code: 'vip_required' })));
     const alert = await screen.findByRole('alert');

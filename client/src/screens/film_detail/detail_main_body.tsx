@@ -99,11 +99,12 @@ function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen }: { detail
 function _EpisodeGrid({ detail, episodeIndex, spec, onEpisodeSelected }: { detail: FilmDetail; episodeIndex: number; spec: EpisodeGridSpec; onEpisodeSelected: (index: number) => void }) {
   const rows = episodeGridRows(detail.episodes.length, spec.columns);
   const cellClass = 'fd-episode fd-episode-' + spec.shape;
+  const rowStyle = { ['--fd-columns' as string]: String(spec.columns) };
   const cellStyle = { height: spec.cellHeightPx, fontSize: spec.labelSizePx, paddingLeft: spec.sidePaddingPx, paddingRight: spec.sidePaddingPx };
   return (
     <div className="fd-episode-grid" role="group" aria-label="剧集">
       {rows.map((row, r) => (
-        <div key={r} className="fd-episode-row">
+        <div key={r} className="fd-episode-row" style={rowStyle}>
           {row.map((index, k) =>
             index === null ? (
               <div key={'p' + k} className="fd-episode-placeholder" style={{ height: spec.cellHeightPx }} aria-hidden="true" />
