@@ -75,7 +75,7 @@ describe('search over a generated catalogue', () => {
 
   const keyed = films.map((f) => ({ id: f.id, keys: Object.values(searchKeysOf(f.title)) }));
 
-  it.each(['星', 'x', 'xh', 'shan', '20', '城市', 'k7', '：终', 'plus', 'hai'])(
+  it.each(['星', 'x', 'xh', 'shan', '20', '城市', 'k7', 'k 7', '：终', 'plus', 'hai', 'xing hai', '星海 城'])(
     'pages of %s hold every substring match once, exact before prefix before the rest',
     async (q) => {
       const forms = [titleSearchForm(q), pinyinSearchForm(q)].filter((f) => f !== '');

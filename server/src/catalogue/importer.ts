@@ -1,7 +1,7 @@
 // Writes a checked catalogue into the database in one transaction: upsert by id, or replace all.
 import type { Db } from '../db/database.ts';
 import { isoAt } from '../clock.ts';
-import { searchGramsOf, searchKeysOf } from '../search/search_keys.ts';
+import { searchKeysOf, searchTokensOf } from '../search/search_keys.ts';
 import type { Catalogue } from './import_format.ts';
 import { bumpCatalogueGeneration } from '../films/catalogue_cache.ts';
 
@@ -29,15 +29,19 @@ export function importCatalogue(db: Db, catalogue: Catalogue, opts: { replace: b
       sources_json = excluded.sources_json, episodes_json = excluded.episodes_json,
       episode_count = excluded.episode_count, created_at = excluded.created_at, updated_at = excluded.updated_at,
       key_title = excluded.key_title, key_pinyin = excluded.key_pinyin, key_initials = excluded.key_initials`);
-  const unindex = db.prepare('DELETE FROM film_search WHERE rowid = ?');
-  const index = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
+  const unindexPairs = db.prepare('DELETE FROM film_search WHERE rowid = ?');
+  const unindexTriples = db.prepare('DELETE FROM film_search_triples WHERE rowid = ?');
+  const indexPairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
+  const indexTriples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
   const addSection = db.prepare(
     'INSERT INTO film_sync_curated (channel, title, sort_order, film_ids) VALUES (?, ?, ?, ?)',
   );
 
   const run = db.transaction((): ImportResult => {
     if (opts.replace) {
-      db.exec(`DELETE FROM films; INSERT INTO film_search (film_search) VALUES ('delete-all');`);
+      db.exec(`DELETE FROM films;
+        INSERT INTO film_search (film_search) VALUES ('delete-all');
+        INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
     }
     for (const film of catalogue.films) {
       const stored = opts.replace ? undefined : existingTimes.get(film.id);
@@ -63,8 +67,13 @@ export function importCatalogue(db: Db, catalogue: Catalogue, opts: { replace: b
         keyPinyin: keys.pinyin,
         keyInitials: keys.initials,
       });
-      if (stored) unindex.run(film.id);
-      index.run(film.id, searchGramsOf(keys));
+      if (stored) {
+        unindexPairs.run(film.id);
+        unindexTriples.run(film.id);
+      }
+      const tokens = searchTokensOf(keys);
+      indexPairs.run(film.id, tokens.pairs);
+      indexTriples.run(film.id, tokens.triples);
     }
     const replaceSections = opts.replace || catalogue.curated !== undefined;
     if (replaceSections) {

@@ -32,7 +32,9 @@ function migrate(db: Db): boolean {
   }
   const apply = db.transaction(() => {
     for (let i = version; i < migrations.length; i++) {
-      db.exec(migrations[i]!);
+      const step = migrations[i]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
     }
     db.pragma(`user_version = ${migrations.length}`);
   });

@@ -1,5 +1,10 @@
 // Ordered schema steps; the database's user_version records how many have run.
-export const migrations: readonly string[] = [
+import type Database from 'better-sqlite3';
+import { searchKeysOf, searchTokensOf } from '../search/search_keys.ts';
+
+export type Migration = string | ((db: Database.Database) => void);
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE films (
     id INTEGER PRIMARY KEY,
@@ -90,4 +95,14 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  (db) => {
+    // Triples of characters: a second substring index for queries of three characters or more.
+    db.exec(`CREATE VIRTUAL TABLE film_search_triples USING fts5(
+      grams, content='', contentless_delete=1, tokenize='ascii'
+    )`);
+    const insert = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
+    for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
+      insert.run(row.id, searchTokensOf(searchKeysOf(row.title)).triples);
+    }
+  },
 ];

@@ -1,10 +1,10 @@
 // Title search: exact matches of any key first, then prefix matches (both from the key indexes),
-// then the remaining substring matches from the character-pair index, in id order.
+// then the remaining substring matches from a substring index (character pairs or triples), in id order.
 import type { Db } from '../db/database.ts';
 import { listColumnsOf, type FilmListRow } from '../films/film_rows.ts';
 import { CatalogueCache } from '../films/catalogue_cache.ts';
 import type { FilmQueries } from '../films/film_queries.ts';
-import { buildSearchQuery, type SearchQuery } from './search_keys.ts';
+import { buildSearchQuery, type SearchIndex, type SearchQuery } from './search_keys.ts';
 
 // Above every code point, so [key, key + KEY_END) is exactly the keys that start with key.
 const KEY_END = '\u{10FFFF}';
@@ -52,13 +52,15 @@ function keyParams(query: SearchQuery): KeyParams {
   };
 }
 
+const indexTables: Record<SearchIndex, string> = { pairs: 'film_search', triples: 'film_search_triples' };
+
 export class FilmSearch {
   private readonly cache: CatalogueCache;
-  private readonly countAll;
+  private readonly countAll: Record<SearchIndex, ReturnType<Db['prepare']>>;
+  private readonly restPage: Record<SearchIndex, ReturnType<Db['prepare']>>;
   private readonly prefixCount;
   private readonly prefixIds;
   private readonly prefixPage;
-  private readonly restPage;
 
   constructor(
     db: Db,
@@ -66,21 +68,27 @@ export class FilmSearch {
     private readonly maxCachedPrefixIds = DEFAULT_MAX_CACHED_PREFIX_IDS,
   ) {
     this.cache = new CatalogueCache(db);
-    this.countAll = db.prepare('SELECT count(*) FROM film_search WHERE film_search MATCH ?').pluck();
+    const perIndex = (sql: (table: string) => string) => ({
+      pairs: db.prepare(sql(indexTables.pairs)),
+      triples: db.prepare(sql(indexTables.triples)),
+    });
+    this.countAll = perIndex((t) => `SELECT count(*) FROM ${t} WHERE ${t} MATCH ?`);
+    this.countAll.pairs.pluck();
+    this.countAll.triples.pluck();
+    this.restPage = perIndex((t) => `
+      SELECT ${listColumnsOf('f')}
+      FROM ${t} s JOIN films f ON f.id = s.rowid
+      WHERE ${t} MATCH @match AND ${notPrefix}
+      ORDER BY s.rowid LIMIT @limit OFFSET @offset`);
     this.prefixCount = db.prepare(`SELECT count(*) FROM (${prefixRanked})`).pluck();
     this.prefixIds = db.prepare(`SELECT id FROM (${prefixRanked}) ORDER BY rank, id LIMIT ?`).pluck();
     this.prefixPage = db.prepare(`
       SELECT ${listColumnsOf('f')} FROM (${prefixRanked} ORDER BY rank, id LIMIT @limit OFFSET @offset) p
       JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`);
-    this.restPage = db.prepare(`
-      SELECT ${listColumnsOf('f')}
-      FROM film_search s JOIN films f ON f.id = s.rowid
-      WHERE film_search MATCH @match AND ${notPrefix}
-      ORDER BY s.rowid LIMIT @limit OFFSET @offset`);
   }
 
   private plan(query: SearchQuery, keys: KeyParams): SearchPlan {
-    const total = this.countAll.get(query.match) as number;
+    const total = this.countAll[query.index].get(query.match) as number;
     if (total === 0) return { total, prefixTotal: 0, prefixIds: [] };
     const ids = this.prefixIds.all(keys, this.maxCachedPrefixIds + 1) as number[];
     if (ids.length <= this.maxCachedPrefixIds) return { total, prefixTotal: ids.length, prefixIds: ids };
@@ -104,7 +112,7 @@ export class FilmSearch {
           : (this.prefixPage.all({ ...keys, limit, offset }) as FilmListRow[]);
     const restOffset = Math.max(0, offset - plan.prefixTotal);
     if (rows.length < limit && restOffset < plan.total - plan.prefixTotal) {
-      rows.push(...(this.restPage.all({ ...keys, match: query.match, limit: limit - rows.length, offset: restOffset }) as FilmListRow[]));
+      rows.push(...(this.restPage[query.index].all({ ...keys, match: query.match, limit: limit - rows.length, offset: restOffset }) as FilmListRow[]));
     }
     return { rows, total: plan.total };
   }

@@ -37,22 +37,36 @@ function encodeChar(char: string): string {
   return char.codePointAt(0)!.toString(36).padStart(4, '0');
 }
 
-function pairTokens(key: string): string[] {
-  const chars = Array.from(key, encodeChar);
-  return chars.map((c, i) => c + (chars[i + 1] ?? END_MARK));
+/** Tokens of overlapping runs of n characters; a query's runs, as a phrase, find it as a substring. */
+function runs(chars: string[], n: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i + n <= chars.length; i++) out.push(chars.slice(i, i + n).join(''));
+  return out;
 }
 
-/** The token text stored in the substring index for one film. */
-export function searchGramsOf(keys: SearchKeys): string {
-  const parts = new Set([keys.title, keys.pinyin, keys.initials]);
-  return [...parts].filter((k) => k !== '').map((k) => pairTokens(k).join(' ')).join(' ');
+export interface SearchTokens {
+  /** Character pairs (each key closed by the end mark): for queries of one or two characters. */
+  pairs: string;
+  /** Character triples: far shorter posting lists, for queries of three characters or more. */
+  triples: string;
 }
 
-function phraseFor(form: string): string {
+/** The token texts stored in the two substring indexes for one film. */
+export function searchTokensOf(keys: SearchKeys): SearchTokens {
+  const parts = [...new Set([keys.title, keys.pinyin, keys.initials])].filter((k) => k !== '');
+  const encoded = parts.map((k) => Array.from(k, encodeChar));
+  return {
+    pairs: encoded.map((chars) => runs([...chars, END_MARK], 2).join(' ')).join(' '),
+    triples: encoded.map((chars) => runs(chars, 3).join(' ')).join(' '),
+  };
+}
+
+export type SearchIndex = 'pairs' | 'triples';
+
+function phraseFor(form: string, index: SearchIndex): string {
   const chars = Array.from(form, encodeChar);
   if (chars.length === 1) return `"${chars[0]}"*`;
-  const tokens = chars.slice(0, -1).map((c, i) => c + chars[i + 1]);
-  return `"${tokens.join(' ')}"`;
+  return `"${runs(chars, index === 'triples' ? 3 : 2).join(' ')}"`;
 }
 
 export interface SearchQuery {
@@ -60,7 +74,9 @@ export interface SearchQuery {
   titleForm: string;
   /** The query compared with the pinyin keys; undefined when it has no letters or digits. */
   pinyinForm: string | undefined;
-  /** Full-text expression for the substring index. */
+  /** Which substring index answers the query. */
+  index: SearchIndex;
+  /** Full-text expression for that index. */
   match: string;
 }
 
@@ -69,6 +85,7 @@ export function buildSearchQuery(text: string): SearchQuery | undefined {
   const titleForm = titleSearchForm(text);
   if (titleForm === '') return undefined;
   const pinyinForm = pinyinSearchForm(text) || undefined;
-  const forms = new Set([titleForm, ...(pinyinForm ? [pinyinForm] : [])]);
-  return { titleForm, pinyinForm, match: [...forms].map(phraseFor).join(' OR ') };
+  const forms = [...new Set([titleForm, ...(pinyinForm ? [pinyinForm] : [])])];
+  const index: SearchIndex = forms.every((f) => [...f].length >= 3) ? 'triples' : 'pairs';
+  return { titleForm, pinyinForm, index, match: forms.map((f) => phraseFor(f, index)).join(' OR ') };
 }

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { parseCatalogueText } from '../src/catalogue/catalogue_file.ts';
+import { importCatalogue } from '../src/catalogue/importer.ts';
+import { FilmSearch } from '../src/search/film_search.ts';
+import { FilmQueries } from '../src/films/film_queries.ts';
+import { makeCatalogue } from './helpers/catalogue_factory.ts';
+import { makeTempDir } from './helpers/test_server.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = makeTempDir();
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('openDatabase', () => {
+  it('creates missing folders, uses WAL and keeps data across opens', () => {
+    const file = path.join(dir, 'a', 'b', 'x.db');
+    const first = openDatabase(file);
+    expect(first.created).toBe(true);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    importCatalogue(first.db, parseCatalogueText(JSON.stringify(makeCatalogue()), 'c', () => false), { replace: false, nowMs: 0 });
+    first.db.close();
+    const second = openDatabase(file);
+    expect(second.created).toBe(false);
+    expect(second.db.prepare('SELECT count(*) FROM films').pluck().get()).toBe(8);
+    second.db.close();
+  });
+
+  it('builds the triples index when upgrading a database made before it existed', () => {
+    const file = path.join(dir, 'old.db');
+    const { db } = openDatabase(file);
+    importCatalogue(db, parseCatalogueText(JSON.stringify(makeCatalogue()), 'c', () => false), { replace: false, nowMs: 0 });
+    db.exec('DROP TABLE film_search_triples');
+    db.pragma('user_version = 1');
+    db.close();
+    const upgraded = openDatabase(file).db;
+    const search = new FilmSearch(upgraded, new FilmQueries(upgraded));
+    expect(search.search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length);
+    upgraded.close();
+  });
+
+  it('refuses a database from a newer server', () => {
+    const file = path.join(dir, 'new.db');
+    const raw = new Database(file);
+    raw.pragma(`user_version = ${migrations.length + 1}`);
+    raw.close();
+    expect(() => openDatabase(file)).toThrow(/newer than this server/);
+  });
+});
