@@ -2,7 +2,7 @@
 // painted on a canvas. While data arrives it shows `loading`; on a source
 // change the old picture stays until the new one is ready; a failure shows
 // `failed`. Bytes that cannot be read (cross-origin) fall back to <img>.
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { imageCache, ImageFetchError, type DecodedImage } from './image_cache';
 
 export interface NetworkImageProps {
@@ -14,6 +14,30 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   loading?: ReactNode;
   failed?: ReactNode;
+}
+
+/** Pictures further than this from the viewport wait, so the first screen's load first. */
+const NEAR_VIEWPORT_MARGIN = '240px';
+
+/** True once the element has come near the viewport (at once where that cannot be observed). */
+function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: NEAR_VIEWPORT_MARGIN },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, ref]);
+  return near;
 }
 
 type Status = 'loading' | 'ready' | 'failed' | 'fallback';
@@ -33,10 +57,13 @@ function draw(canvas: HTMLCanvasElement, image: DecodedImage): void {
 
 export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit = 'cover', className, style, loading, failed }: NetworkImageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<Status>('loading');
   const [hasPicture, setHasPicture] = useState(false);
+  const near = useNearViewport(boxRef);
 
   useEffect(() => {
+    if (!near) return;
     let current = true;
     const cached = imageCache.peek(url, decodeWidth);
     if (cached && canvasRef.current) {
@@ -61,12 +88,12 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
     return () => {
       current = false;
     };
-  }, [url, decodeWidth]);
+  }, [url, decodeWidth, near]);
 
   const showCanvas = status === 'ready' || (status === 'loading' && hasPicture);
   const fitStyle: CSSProperties = { objectFit: fit, width: '100%', height: '100%', display: 'block' };
   return (
-    <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
+    <div ref={boxRef} className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
       <canvas ref={canvasRef} aria-hidden="true" style={{ ...fitStyle, visibility: showCanvas ? 'visible' : 'hidden' }} />
       {status === 'fallback' && <FallbackImg url={url} fit={fit} failed={failed} />}
       {status === 'loading' && !hasPicture && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
