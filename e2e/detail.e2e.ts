@@ -190,6 +190,23 @@ test.describe('film detail on the TV', () => {
     const text = detailPage(page).getByRole('alert');
     await expect(text).toHaveText(`本片为会员内容，请登录有效账号或开通会员。\n${error}`, { useInnerText: true });
     await expect(detailPage(page).locator('video')).toHaveCount(0);
+
+    // The top bar still works: 刷新 asks again, 搜索 opens the search page and Back returns.
+    const detailRequests = watchMedia(page, /^\/api\/film\/12$/);
+    await page.keyboard.press('ArrowDown');
+    const refresh = detailPage(page).getByRole('button', { name: '刷新' });
+    await expect(refresh).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => detailRequests.length).toBe(1);
+    await expect(text).toContainText('本片为会员内容');
+    await page.keyboard.press('ArrowRight');
+    const search = detailPage(page).getByRole('button', { name: '搜索' });
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.lc-layer-page[data-label="search"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page[data-label="search"]')).toHaveCount(0);
+    await expect(search).toBeFocused();
   });
 
   test('a line the server refuses (404) shows the player error view with 返回, which leads back to the page', async ({ page, pageErrors }) => {
