@@ -56,3 +56,19 @@ describe('nearestInDirection with a full-width row', () => {
     expect(nearestInDirection(row, [tabBelow], 'down')?.id).toBe('tab');
   });
 });
+
+describe('nearestInDirection between rows of different widths', () => {
+  const el = (id: string) => Object.assign(document.createElement('i'), { id });
+  it('goes down to the nearest row even when a farther row lies straight below', () => {
+    const action = box(500, 100, 72, 72);
+    const lineCard = { el: el('line'), box: box(20, 200, 120, 42) };
+    const episodeGrid = { el: el('episode'), box: box(480, 300, 100, 32) };
+    expect(nearestInDirection(action, [lineCard, episodeGrid], 'down')?.id).toBe('line');
+  });
+
+  it('does not move sideways into a row far below', () => {
+    const search = box(700, 10, 80, 36);
+    const farBelow = { el: el('far'), box: box(800, 300, 72, 72) };
+    expect(nearestInDirection(search, [farBelow], 'right')).toBeUndefined();
+  });
+});

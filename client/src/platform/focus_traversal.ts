@@ -50,41 +50,58 @@ export function inReadingOrder(elements: HTMLElement[]): HTMLElement[] {
 }
 
 const EDGE_SLACK_PX = 2;
+const ROW_TOLERANCE_PX = 12;
+
+interface Scored {
+  el: HTMLElement;
+  /** Distance along the direction, 0 when touching. */
+  along: number;
+  /** Distance across the direction, 0 when the two overlap there. */
+  across: number;
+  /** Offset of the centres across the direction. */
+  alignDelta: number;
+}
+
+function score(from: Box, b: Box, el: HTMLElement, dir: Direction): Scored | undefined {
+  const horizontal = dir === 'left' || dir === 'right';
+  const gap = dir === 'right' ? b.left - from.right : dir === 'left' ? from.left - b.right : dir === 'down' ? b.top - from.bottom : from.top - b.bottom;
+  // Only what lies wholly beyond the edge: a wide row must not jump to a
+  // control that merely sticks out past its centre.
+  if (gap < -EDGE_SLACK_PX) return undefined;
+  const across = horizontal
+    ? Math.max(0, Math.max(b.top, from.top) - Math.min(b.bottom, from.bottom))
+    : Math.max(0, Math.max(b.left, from.left) - Math.min(b.right, from.right));
+  const overlaps = horizontal ? b.top < from.bottom && b.bottom > from.top : b.left < from.right && b.right > from.left;
+  const alignDelta = horizontal ? Math.abs((b.top + b.bottom) / 2 - (from.top + from.bottom) / 2) : Math.abs((b.left + b.right) / 2 - (from.left + from.right) / 2);
+  return { el, along: Math.max(0, gap), across: overlaps ? across : Math.max(across, 1), alignDelta };
+}
+
+function best(list: Scored[], key: (s: Scored) => number): Scored | undefined {
+  let top: Scored | undefined;
+  for (const s of list) if (!top || key(s) < key(top)) top = s;
+  return top;
+}
 
 /**
- * The nearest candidate in `dir` from `from`. Candidates that overlap `from`
- * across the direction (in the same row or column) win over others; among
- * them the closest along the direction, then the best aligned.
+ * The nearest candidate in `dir` from `from`.
+ * Sideways: a candidate in the same row wins; otherwise one in a row just
+ * above or below, never a far one. Up and down: the nearest row first, and in
+ * it the candidate straight above or below, else the closest across.
  */
 export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: HTMLElement }>, dir: Direction): HTMLElement | undefined {
-  let best: { el: HTMLElement; inBand: boolean; score: number } | undefined;
-  for (const c of candidates) {
-    const b = c.box;
-    let gap: number;
-    let bandGap: number;
-    let alignDelta: number;
-    if (dir === 'left' || dir === 'right') {
-      gap = dir === 'right' ? b.left - from.right : from.left - b.right;
-      // Only what lies wholly beyond the edge: a wide row must not jump to a
-      // control that merely sticks out past its centre.
-      if (gap < -EDGE_SLACK_PX) continue;
-      bandGap = Math.max(0, Math.max(b.top, from.top) - Math.min(b.bottom, from.bottom));
-      alignDelta = Math.abs((b.top + b.bottom) / 2 - (from.top + from.bottom) / 2);
-    } else {
-      gap = dir === 'down' ? b.top - from.bottom : from.top - b.bottom;
-      if (gap < -EDGE_SLACK_PX) continue;
-      bandGap = Math.max(0, Math.max(b.left, from.left) - Math.min(b.right, from.right));
-      alignDelta = Math.abs((b.left + b.right) / 2 - (from.left + from.right) / 2);
-    }
-    const overlapsBand = dir === 'left' || dir === 'right' ? b.top < from.bottom && b.bottom > from.top : b.left < from.right && b.right > from.left;
-    const inBand = overlapsBand && bandGap === 0;
-    const along = Math.max(0, gap);
-    const score = inBand ? along * 1000 + alignDelta : along + bandGap * 2 + alignDelta * 0.5;
-    if (!best || (inBand && !best.inBand) || (inBand === best.inBand && score < best.score)) {
-      best = { el: c.el, inBand, score };
-    }
+  const valid = candidates.map((c) => score(from, c.box, c.el, dir)).filter((s): s is Scored => s !== undefined);
+  if (valid.length === 0) return undefined;
+  if (dir === 'left' || dir === 'right') {
+    const inRow = valid.filter((s) => s.across === 0);
+    if (inRow.length) return best(inRow, (s) => s.along * 1000 + s.alignDelta)?.el;
+    const nearRows = valid.filter((s) => s.across <= from.bottom - from.top);
+    return best(nearRows, (s) => s.along + s.across * 2 + s.alignDelta * 0.5)?.el;
   }
-  return best?.el;
+  const minAlong = Math.min(...valid.map((s) => s.along));
+  const nearestRow = valid.filter((s) => s.along <= minAlong + ROW_TOLERANCE_PX);
+  const straight = nearestRow.filter((s) => s.across === 0);
+  if (straight.length) return best(straight, (s) => s.alignDelta * 1000 + s.along)?.el;
+  return best(nearestRow, (s) => s.across * 1000 + s.along)?.el;
 }
 
 /** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
