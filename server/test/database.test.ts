@@ -35,12 +35,16 @@ describe('openDatabase', () => {
     const file = path.join(dir, 'old.db');
     const { db } = openDatabase(file);
     importCatalogue(db, parseCatalogueText(JSON.stringify(makeCatalogue()), 'c', () => false), { replace: false, nowMs: 0 });
-    db.exec('DROP TABLE film_search_triples');
+    // Back to the first schema: no triples index, no compact key, pairs without it.
+    db.exec(`DROP TABLE film_search_triples; DROP INDEX films_by_key_compact; ALTER TABLE films DROP COLUMN key_compact;
+      INSERT INTO film_search (film_search) VALUES ('delete-all');`);
     db.pragma('user_version = 1');
     db.close();
     const upgraded = openDatabase(file).db;
     const search = new FilmSearch(upgraded, new FilmQueries(upgraded));
     expect(search.search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
+    expect(search.search('星', 10, 0).rows.map((r) => r.id)).toEqual([8, 1, 6]);
+    expect(search.search('K号战队黎明', 10, 0).rows.map((r) => r.id)).toEqual([3]);
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length);
     upgraded.close();
   });

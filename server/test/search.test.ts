@@ -8,11 +8,11 @@ import { FilmQueries } from '../src/films/film_queries.ts';
 
 describe('searchKeysOf', () => {
   it.each([
-    ['星海之门', { title: '星海之门', pinyin: 'xinghaizhimen', initials: 'xhzm' }],
-    ['K号战队：黎明', { title: 'k号战队:黎明', pinyin: 'khaozhanduiliming', initials: 'khzdlm' }],
-    ['城市2046', { title: '城市2046', pinyin: 'chengshi2046', initials: 'cs2046' }],
-    ['绿野仙踪', { title: '绿野仙踪', pinyin: 'lvyexianzong', initials: 'lyxz' }],
-    ['Hello  World', { title: 'hello world', pinyin: 'helloworld', initials: 'helloworld' }],
+    ['星海之门', { title: '星海之门', compact: '星海之门', pinyin: 'xinghaizhimen', initials: 'xhzm' }],
+    ['K号战队：黎明', { title: 'k号战队:黎明', compact: 'k号战队黎明', pinyin: 'khaozhanduiliming', initials: 'khzdlm' }],
+    ['城市2046', { title: '城市2046', compact: '城市2046', pinyin: 'chengshi2046', initials: 'cs2046' }],
+    ['绿野仙踪', { title: '绿野仙踪', compact: '绿野仙踪', pinyin: 'lvyexianzong', initials: 'lyxz' }],
+    ['Hello  World', { title: 'hello world', compact: 'helloworld', pinyin: 'helloworld', initials: 'helloworld' }],
   ])('%s', (title, keys) => {
     expect(searchKeysOf(title)).toEqual(keys);
   });
@@ -45,11 +45,20 @@ describe('GET /api/search', () => {
     ['K号战队：黎明', [3]],
     ['ｋ号', [3]],
     ['khzdlm', [3]],
+    ['K号战队黎明', [3]],
+    ['星海 之门', [1]],
     ['不存在的片名', []],
   ])('finds %s', async (q, expected) => {
     const result = await search(q, '&limit=24&offset=0&lite=1');
     expect(result.ids).toEqual(expected);
     expect(result.total).toBe(String(expected.length));
+  });
+
+  it('reads "+" in the query as a space, as the client encodes it', async () => {
+    const res = await server.get('/api/search?q=K%E5%8F%B7+%E6%88%98%E9%98%9F&limit=24&offset=0&lite=1');
+    expect(((await res.json()) as { id: number }[]).map((f) => f.id)).toEqual([3]);
+    const spaced = await server.get('/api/search?q=xing+hai');
+    expect(((await spaced.json()) as { id: number }[]).map((f) => f.id)).toEqual([1]);
   });
 
   it('puts exact matches first, then prefix matches, then the rest', async () => {

@@ -20,15 +20,15 @@ export function importCatalogue(db: Db, catalogue: Catalogue, opts: { replace: b
   const existingTimes = db.prepare<[number], { created_at: string }>('SELECT created_at FROM films WHERE id = ?');
   const upsert = db.prepare(`
     INSERT INTO films (id, title, cover, year, category, region, score, description, vip_only, video_url,
-      sources_json, episodes_json, episode_count, created_at, updated_at, key_title, key_pinyin, key_initials)
+      sources_json, episodes_json, episode_count, created_at, updated_at, key_title, key_compact, key_pinyin, key_initials)
     VALUES (@id, @title, @cover, @year, @category, @region, @score, @desc, @vipOnly, @videoUrl,
-      @sources, @episodes, @episodeCount, @createdAt, @updatedAt, @keyTitle, @keyPinyin, @keyInitials)
+      @sources, @episodes, @episodeCount, @createdAt, @updatedAt, @keyTitle, @keyCompact, @keyPinyin, @keyInitials)
     ON CONFLICT (id) DO UPDATE SET title = excluded.title, cover = excluded.cover, year = excluded.year,
       category = excluded.category, region = excluded.region, score = excluded.score,
       description = excluded.description, vip_only = excluded.vip_only, video_url = excluded.video_url,
       sources_json = excluded.sources_json, episodes_json = excluded.episodes_json,
       episode_count = excluded.episode_count, created_at = excluded.created_at, updated_at = excluded.updated_at,
-      key_title = excluded.key_title, key_pinyin = excluded.key_pinyin, key_initials = excluded.key_initials`);
+      key_title = excluded.key_title, key_compact = excluded.key_compact, key_pinyin = excluded.key_pinyin, key_initials = excluded.key_initials`);
   const unindexPairs = db.prepare('DELETE FROM film_search WHERE rowid = ?');
   const unindexTriples = db.prepare('DELETE FROM film_search_triples WHERE rowid = ?');
   const indexPairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
@@ -64,6 +64,7 @@ export function importCatalogue(db: Db, catalogue: Catalogue, opts: { replace: b
         createdAt,
         updatedAt: film.updatedAt ?? (stored ? now : createdAt),
         keyTitle: keys.title,
+        keyCompact: keys.compact,
         keyPinyin: keys.pinyin,
         keyInitials: keys.initials,
       });

@@ -100,9 +100,23 @@ export const migrations: readonly Migration[] = [
     db.exec(`CREATE VIRTUAL TABLE film_search_triples USING fts5(
       grams, content='', contentless_delete=1, tokenize='ascii'
     )`);
-    const insert = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
+    // Filled by the next step, which rebuilds both indexes.
+  },
+  (db) => {
+    // The punctuation-free title key; both substring indexes are rebuilt to include it.
+    db.exec(`ALTER TABLE films ADD COLUMN key_compact TEXT NOT NULL DEFAULT '';
+      CREATE INDEX films_by_key_compact ON films (key_compact);
+      INSERT INTO film_search (film_search) VALUES ('delete-all');
+      INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
+    const setKey = db.prepare('UPDATE films SET key_compact = ? WHERE id = ?');
+    const pairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
+    const triples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
     for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
-      insert.run(row.id, searchTokensOf(searchKeysOf(row.title)).triples);
+      const keys = searchKeysOf(row.title);
+      const tokens = searchTokensOf(keys);
+      setKey.run(keys.compact, row.id);
+      pairs.run(row.id, tokens.pairs);
+      triples.run(row.id, tokens.triples);
     }
   },
 ];

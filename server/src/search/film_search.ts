@@ -17,6 +17,9 @@ const prefixRanked = `
     SELECT id, (key_title <> @qt) * 100000 + length(key_title) AS rank
       FROM films WHERE key_title >= @qt AND key_title < @qtEnd
     UNION ALL
+    SELECT id, (key_compact <> @qp) * 100000 + length(key_compact)
+      FROM films WHERE key_compact >= @qp AND key_compact < @qpEnd
+    UNION ALL
     SELECT id, (key_pinyin <> @qp) * 100000 + length(key_pinyin)
       FROM films WHERE key_pinyin >= @qp AND key_pinyin < @qpEnd
     UNION ALL
@@ -26,6 +29,7 @@ const prefixRanked = `
 
 const notPrefix = `
   NOT (f.key_title >= @qt AND f.key_title < @qtEnd)
+  AND NOT coalesce(f.key_compact >= @qp AND f.key_compact < @qpEnd, 0)
   AND NOT coalesce(f.key_pinyin >= @qp AND f.key_pinyin < @qpEnd, 0)
   AND NOT coalesce(f.key_initials >= @qp AND f.key_initials < @qpEnd, 0)`;
 

@@ -1,9 +1,11 @@
-// Search keys of a title (lower-case text, full pinyin, pinyin initials) and the character-pair
-// tokens that the substring index stores for them.
+// Search keys of a title (lower-case text, the text without spaces and punctuation, full pinyin,
+// pinyin initials) and the character-run tokens that the substring indexes store for them.
 import { pinyin } from 'pinyin-pro';
 
 export interface SearchKeys {
   title: string;
+  /** The title with only letters and digits, so 「K号战队黎明」 finds 「K号战队：黎明」. */
+  compact: string;
   pinyin: string;
   initials: string;
 }
@@ -24,6 +26,7 @@ export function searchKeysOf(title: string): SearchKeys {
   const initials = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array', v: true }).join('');
   return {
     title: titleSearchForm(text),
+    compact: pinyinSearchForm(text),
     pinyin: pinyinSearchForm(full),
     initials: pinyinSearchForm(initials),
   };
@@ -53,7 +56,7 @@ export interface SearchTokens {
 
 /** The token texts stored in the two substring indexes for one film. */
 export function searchTokensOf(keys: SearchKeys): SearchTokens {
-  const parts = [...new Set([keys.title, keys.pinyin, keys.initials])].filter((k) => k !== '');
+  const parts = [...new Set([keys.title, keys.compact, keys.pinyin, keys.initials])].filter((k) => k !== '');
   const encoded = parts.map((k) => Array.from(k, encodeChar));
   return {
     pairs: encoded.map((chars) => runs([...chars, END_MARK], 2).join(' ')).join(' '),
