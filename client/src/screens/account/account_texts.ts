@@ -1,20 +1,10 @@
 // Texts of the account page, from the account record as the backend sends
 // it: the masked number, the one membership / trial line, day-cut dates.
 import { isJsonObject, jsonTextForm, type JsonObject } from '../../models/json_value';
+import { maskPhone as _maskPhone, _slice as _sliceDate } from '../../widgets/tv_ui_text';
 
-/** An 11-character number keeps its first 3 and last 4 characters; any other length is shown as it is. */
-export function _maskPhone(value: unknown): string {
-  const text = jsonTextForm(value);
-  if (text.length !== 11) return text;
-  return text.slice(0, 3) + '****' + text.slice(7);
-}
-
-/** The date part of a time stamp: its first 10 characters; "-" when there is none. */
-export function _sliceDate(value: unknown): string {
-  if (value === undefined || value === null) return '-';
-  const text = jsonTextForm(value);
-  return text.length < 10 ? text : text.slice(0, 10);
-}
+// The same rules as the user corner's; one implementation serves both.
+export { _maskPhone, _sliceDate };
 
 function present(record: JsonObject, key: string): unknown {
   const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
