@@ -8,7 +8,7 @@ import { ScreenState } from '../platform/screen_state';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
 import type { UserCornerHandle } from '../widgets/tv_ui';
 import { failureText } from './account/account_texts';
-import { HistoryScrollController } from './account/history_scroll_controller';
+import { ScrollController } from '../platform/scroll_controller';
 import type { FilmDetailProps } from './routes';
 
 /** No further pages once this many entries are held. */
@@ -42,7 +42,7 @@ export class HistoryScreenState extends ScreenState {
   _loadedOnce = false;
   _lastFullLoadAt: number | undefined = undefined;
   _error: string | undefined = undefined;
-  readonly _scrollController = new HistoryScrollController();
+  readonly _scrollController = new ScrollController();
   readonly _userCornerKey: UserCornerHandle;
   /** Only the completion of the newest request is applied. */
   private _loadSerial = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilmDetailProps } from './routes';
 import { SearchScreenState, withoutLastCharacter } from './search_screen_state';
-import type { ScrollableElement } from './search/results_scroll_controller';
+import type { ScrollableElement } from '../platform/scroll_controller';
 import { FakeSearchApi, flushMicrotasks, makeCornerHandle, makeSharedSearch, unusedApi } from './search/search_test_fixtures';
 
 function makeState(options: { query?: string } = {}) {

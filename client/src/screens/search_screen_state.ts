@@ -12,7 +12,7 @@ import { TextController } from '../platform/text_controller';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
 import type { UserCornerHandle } from '../widgets/tv_ui';
 import { tvGridMoveFocusFromCellIndex, tvRemoteActivateLogicalKey } from '../widgets/tv_grid_remote_keys';
-import { ResultsScrollController } from './search/results_scroll_controller';
+import { ScrollController } from '../platform/scroll_controller';
 import type { FilmDetailProps } from './routes';
 
 export const searchDebounceMs = 420;
@@ -59,7 +59,7 @@ export class SearchScreenState extends ScreenState {
   readonly _firstKeyFocusNode = new FocusNode('searchKeyA');
   /** Cancels the pending automatic search; undefined while none is pending. */
   _debounceTimer: (() => void) | undefined = undefined;
-  readonly _resultsScrollController = new ResultsScrollController();
+  readonly _resultsScrollController = new ScrollController();
   /** Lets the screen ask the user corner in its header to refresh. */
   readonly _userCornerKey: UserCornerHandle;
   readonly _resultRowNodes: FocusNode[] = [];

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../api_client';
 import { FilmListItem, FilmsPage, type FilmListItemFields } from '../../models/film';
 import type { TvSharedSearchState } from '../../tv_shared_search_state';
 import type { UserCornerHandle } from '../../widgets/tv_ui';
-import type { ScrollableElement } from './history_scroll_controller';
+import type { ScrollableElement } from '../../platform/scroll_controller';
 
 let nextId = 1;
 

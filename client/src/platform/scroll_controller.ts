@@ -1,5 +1,5 @@
-// Scroll position of the history list: which element scrolls, how far it is
-// scrolled and how far it could be, with listeners for every scroll.
+// Scroll position of a list: which element scrolls, how far it is scrolled
+// and how far it could be, with listeners for every change.
 
 /** What is read of the scrolling element; an HTMLElement fits. */
 export interface ScrollableElement {
@@ -11,7 +11,7 @@ export interface ScrollableElement {
   removeEventListener(type: 'scroll', fn: () => void): void;
 }
 
-export class HistoryScrollController {
+export class ScrollController {
   private _element: ScrollableElement | null = null;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
@@ -23,6 +23,10 @@ export class HistoryScrollController {
     this._element = this._disposed ? null : el;
     this._element?.addEventListener('scroll', this._notify, { passive: true });
   };
+
+  get element(): ScrollableElement | null {
+    return this._element;
+  }
 
   /** True while a list is attached to this position. */
   get hasClients(): boolean {
