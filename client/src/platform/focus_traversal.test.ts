@@ -59,11 +59,13 @@ describe('nearestInDirection with a full-width row', () => {
 
 describe('nearestInDirection between rows of different widths', () => {
   const el = (id: string) => Object.assign(document.createElement('i'), { id });
-  it('goes down to the nearest row even when a farther row lies straight below', () => {
-    const action = box(500, 100, 72, 72);
-    const lineCard = { el: el('line'), box: box(20, 200, 120, 42) };
-    const episodeGrid = { el: el('episode'), box: box(480, 300, 100, 32) };
-    expect(nearestInDirection(action, [lineCard, episodeGrid], 'down')?.id).toBe('line');
+  it('going down, what lies straight below wins over a nearer row off to the side', () => {
+    // A poster of a grid's first row above a short last row: Down leaves the grid.
+    const poster = box(500, 100, 100, 140);
+    const lastRowCell = { el: el('cell'), box: box(20, 250, 100, 140) };
+    const barBelow = { el: el('bar'), box: box(480, 480, 200, 50) };
+    expect(nearestInDirection(poster, [lastRowCell, barBelow], 'down')?.id).toBe('bar');
+    expect(nearestInDirection(poster, [lastRowCell], 'down')?.id).toBe('cell');
   });
 
   it('does not move sideways into a row far below', () => {

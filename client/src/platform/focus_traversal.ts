@@ -85,8 +85,9 @@ function best(list: Scored[], key: (s: Scored) => number): Scored | undefined {
 /**
  * The nearest candidate in `dir` from `from`.
  * Sideways: a candidate in the same row wins; otherwise one in a row just
- * above or below, never a far one. Up and down: the nearest row first, and in
- * it the candidate straight above or below, else the closest across.
+ * above or below, never a far one. Up and down: a candidate straight above or
+ * below wins however far (so a short last row of a grid falls through to what
+ * lies under the grid); otherwise the nearest row, and in it the closest.
  */
 export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: HTMLElement }>, dir: Direction): HTMLElement | undefined {
   const valid = candidates.map((c) => score(from, c.box, c.el, dir)).filter((s): s is Scored => s !== undefined);
@@ -97,10 +98,13 @@ export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: 
     const nearRows = valid.filter((s) => s.across <= from.bottom - from.top);
     return best(nearRows, (s) => s.along + s.across * 2 + s.alignDelta * 0.5)?.el;
   }
+  const straight = valid.filter((s) => s.across === 0);
+  if (straight.length) {
+    const minAlong = Math.min(...straight.map((s) => s.along));
+    return best(straight.filter((s) => s.along <= minAlong + ROW_TOLERANCE_PX), (s) => s.alignDelta)?.el;
+  }
   const minAlong = Math.min(...valid.map((s) => s.along));
   const nearestRow = valid.filter((s) => s.along <= minAlong + ROW_TOLERANCE_PX);
-  const straight = nearestRow.filter((s) => s.across === 0);
-  if (straight.length) return best(straight, (s) => s.alignDelta * 1000 + s.along)?.el;
   return best(nearestRow, (s) => s.across * 1000 + s.along)?.el;
 }
 
