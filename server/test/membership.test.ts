@@ -74,3 +74,24 @@ describe('film detail rights over HTTP', () => {
     expect(await detailStatus(token, 4)).toEqual([403, 'trial_expired']);
   });
 });
+
+describe('while an administrator import holds the database', () => {
+  it('answers a detail with 503 busy instead of failing obscurely', async () => {
+    const server = await startTestServer();
+    const token = await server.login();
+    const Database = (await import('better-sqlite3')).default;
+    const other = new Database(server.config.databasePath);
+    other.pragma('busy_timeout = 0');
+    server.db.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const res = await server.get('/api/film/1', bearer(token));
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ error: expect.any(String), code: 'busy' });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      await server.close();
+    }
+  });
+});

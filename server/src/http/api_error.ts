@@ -1,5 +1,6 @@
 // Every refusal is JSON {error: Chinese text, code: machine code} with a 4xx status; this module
 // also turns the framework's own errors (bad JSON, large bodies, bad URLs) into that form.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export class ApiError extends Error {
@@ -52,6 +53,11 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error);
   if (apiError) return sendError(reply, apiError);
+  // The database stays locked past the busy timeout only during a long administrator import.
+  if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    request.log.warn('database busy');
+    return sendError(reply.header('retry-after', '5'), new ApiError(503, 'busy', '服务器繁忙，请稍后再试'));
+  }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(errorBody('internal', '服务器内部错误'));
 }
@@ -60,7 +66,7 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
  * Errors the HTTP parser meets before a request exists (oversized headers, broken request lines):
  * answered in the same JSON shape, and with Connection: close so clients do not reuse the socket.
  */
-export function handleClientError(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+export function handleClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, label, code, message] =
     error.code === 'HPE_HEADER_OVERFLOW'
