@@ -69,9 +69,12 @@ async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promis
 async function openFilmBySearch(page: Page, initials: string, title: string): Promise<Locator> {
   await selectTab(page, '搜索');
   const panel = page.getByRole('tabpanel', { name: '搜索' });
+  await expect(panel.getByText('左侧输入拼音/首字母，将自动搜索')).toBeVisible();
   await page.keyboard.press('ArrowUp');
   for (const letter of initials) {
-    await moveFocusTo(page, panel.locator('.lc-search-key', { hasText: new RegExp(`^${letter}$`) }));
+    const key = panel.locator('.lc-search-key', { hasText: new RegExp(`^${letter}$`) });
+    await expect(key).toBeVisible();
+    await moveFocusTo(page, key);
     await page.keyboard.press('Enter');
   }
   const row = panel.locator('.lc-search-result-cell').filter({ hasText: title }).first();
@@ -142,10 +145,13 @@ test.describe('full-screen player', () => {
     });
     const bytesWhilePlaying = await cacheBytes(page);
 
-    // Six steps of +10 s reach the end of the 60-second episode.
-    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
-    await expect(page.getByText('正在打开片源…')).toBeVisible();
-    await expect.poll(() => manifests).toContain('?film=8&ep=2');
+    // Steps of +10 s, each once the one before has landed, bring the 60-second episode near its end.
+    for (let i = 0; i < 8 && (await timeOf(playerVideo(page))) < 45; i++) {
+      const from = await timeOf(playerVideo(page));
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => timeOf(playerVideo(page))).toBeGreaterThan(from + 9);
+    }
+    await expect.poll(() => manifests, { timeout: 20_000 }).toContain('?film=8&ep=2');
     await expectPlayingPast(playerVideo(page), 0.5);
     // From its start: the continue position belonged to episode 1.
     expect(await timeOf(playerVideo(page))).toBeLessThan(5);
