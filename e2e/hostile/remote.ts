@@ -1,6 +1,7 @@
 // Driving the app as a remote would in the hostile tests: steer the focus to
 // a control with the arrows (by the boxes on screen), then press OK.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { shellTab } from '../support';
 
 type Arrow = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 
@@ -57,4 +58,14 @@ export async function focusedText(page: Page): Promise<string> {
     const el = document.activeElement as HTMLElement | null;
     return el && el !== document.body ? el.innerText.trim() : '';
   });
+}
+
+/**
+ * Chooses tab `label` of the shell's bottom bar with the arrows and OK. (Not
+ * the shared helper's Down-only walk to the bar: in the curated home Down can
+ * circle inside the last section.)
+ */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await pressOn(page, shellTab(page, label));
+  await expect(shellTab(page, label)).toHaveAttribute('aria-selected', 'true');
 }

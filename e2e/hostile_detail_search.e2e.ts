@@ -1,0 +1,172 @@
+// The film detail page and the search tab against a hostile backend: each
+// odd reply shows its failure text in place, the page stays usable with the
+// remote (刷新, Back, a further letter), and a sane reply brings it back.
+import type { Locator, Page } from '@playwright/test';
+import { makeFilm, makeFilms } from './hostile/catalogue';
+import { expect, test } from './hostile/fixtures';
+import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
+import { moveFocusTo, openTab, pressOn } from './hostile/remote';
+
+interface FailureCase {
+  readonly name: string;
+  readonly reply: Reply;
+  readonly shows: string | RegExp;
+}
+
+const transportCases: readonly FailureCase[] = [
+  { name: 'a plain-text 500', reply: plain500, shows: '服务器维护中' },
+  { name: 'an HTML 500, shown as text', reply: html500, shows: htmlPage },
+  { name: 'an ISO-8859-1 error body', reply: latin1Error, shows: 'Größe überschritten' },
+  { name: 'a dropped connection', reply: drop, shows: /Failed to fetch/ },
+  { name: 'a reply that never comes', reply: hang, shows: /^\w+: 请求超时$/ },
+];
+
+const detailCases = (origin: string): readonly FailureCase[] => [
+  ...transportCases,
+  { name: 'a refusal for members only', reply: json({ error: '本片仅限会员', code: 'vip_required' }, 403), shows: '本片为会员内容，请登录有效账号或开通会员。\n本片仅限会员' },
+  { name: 'the daily limit', reply: json({ error: '今日已看 5 部', code: 'daily_limit' }, 403), shows: '今日试看已达上限。\n今日已看 5 部' },
+  { name: 'a refusal with an unknown code and no text', reply: json({ code: 'gone' }, 404), shows: '请求失败 (404)' },
+  { name: '{"cover": 5}', reply: json({ ...makeFilm(origin, 1000), cover: 5 }), shows: /^FormatException: / },
+  { name: 'a synopsis that is an object', reply: json({ ...makeFilm(origin, 1000), desc: {} }), shows: /^FormatException: / },
+  // Not UTF-8 under a JSON type without charset: the body has no text at all.
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+];
+
+const searchCases = (origin: string): readonly FailureCase[] => [
+  ...transportCases,
+  { name: 'an object where the list belongs', reply: json({ items: [] }), shows: '搜索返回格式异常' },
+  { name: 'a list holding a number', reply: json([makeFilm(origin, 1), 2]), shows: /^FormatException: / },
+  { name: '{"cover": 5}', reply: json([makeFilm(origin, 1, { cover: 5 })]), shows: /^FormatException: / },
+  { name: 'an empty body', reply: empty(), shows: /^FormatException: / },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+];
+
+async function expectText(locator: Locator, shows: string | RegExp): Promise<void> {
+  await expect(locator).toBeVisible();
+  const text = async () => (await locator.textContent()) ?? '';
+  if (typeof shows === 'string') await expect.poll(text).toBe(shows);
+  else await expect.poll(text).toMatch(shows);
+}
+
+async function expectNoInjectedMarkup(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __hostileInjected?: boolean }).__hostileInjected)).toBeUndefined();
+  await expect(page.getByRole('heading', { name: '502 Bad Gateway' })).toHaveCount(0);
+}
+
+const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
+const topPage = (page: Page) => page.locator('.lc-layer-page').last();
+
+test.describe('the film detail page against a hostile backend', () => {
+  test('each failure shows in the content area; 刷新 tries again and recovers; Back returns to the poster', async ({ page, app }) => {
+    test.setTimeout(120_000);
+    await app.openSignedIn();
+    const poster = browsePanel(page).locator('.lc-poster-tile').first();
+    const [first, ...rest] = detailCases(app.server.origin);
+    app.server.break('detail', first.reply);
+    await pressOn(page, poster);
+    const detail = topPage(page);
+    const failure = detail.locator('.fd-failure');
+    await expectText(failure, first.shows);
+
+    for (const c of rest) {
+      await test.step(c.name, async () => {
+        const before = app.server.requests('detail');
+        app.server.break('detail', c.reply);
+        await pressOn(page, detail.getByRole('button', { name: '刷新' }));
+        if (c.reply.kind === 'hang') await app.outwait('detail', before);
+        await expectText(failure, c.shows);
+        await expectNoInjectedMarkup(page);
+      });
+    }
+
+    app.server.heal('detail');
+    await pressOn(page, detail.getByRole('button', { name: '刷新' }));
+    await expect(detail.getByRole('heading', { name: '测试影片1000' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+    await expect(poster).toBeFocused();
+  });
+
+  test.describe('a 200 reply that is no detail object gives an empty detail with nothing to play', () => {
+    for (const c of [
+      { name: 'a JSON array', reply: jsonArray },
+      { name: 'an empty body', reply: empty() },
+      { name: 'lists of the wrong types', reply: json({ id: '1000', title: 2046, episodes: {}, sources: 'x', videoUrl: null, vipOnly: 'yes' }) },
+    ]) {
+      test(c.name, async ({ page, app }) => {
+        app.server.break('detail', c.reply);
+        await app.openSignedIn();
+        await pressOn(page, browsePanel(page).locator('.lc-poster-tile').first());
+        const detail = topPage(page);
+        await expect(detail.getByTestId('detail-preview')).toContainText('暂无可播地址');
+        await expect(detail.locator('.fd-failure')).toHaveCount(0);
+        await pressOn(page, detail.getByRole('button', { name: '全屏' }));
+        await expect(page.locator('.lc-toast')).toHaveText('暂无可播地址');
+        await expect(page.locator('.lc-player-page')).toHaveCount(0);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+      });
+    }
+  });
+});
+
+/** Presses the letter-panel key `label` with the remote. */
+async function typeKey(page: Page, label: string): Promise<void> {
+  await pressOn(page, page.locator('.lc-search-key', { hasText: new RegExp(`^${label}$`) }));
+}
+
+test.describe('the search tab against a hostile backend', () => {
+  test('each failure shows under the letter panel with "无结果，换个关键词试试"; a further letter searches again and recovers', async ({ page, app }) => {
+    test.setTimeout(120_000);
+    await app.openSignedIn();
+    await openTab(page, '搜索');
+    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    const error = panel.locator('.lc-search-error');
+    const letters = 'ABCDEFGHJKLMNPQRSTWXYZ';
+    const cases = searchCases(app.server.origin);
+    await page.keyboard.press('ArrowUp');
+    for (const [i, c] of cases.entries()) {
+      await test.step(c.name, async () => {
+        const before = app.server.requests('search');
+        app.server.break('search', c.reply);
+        await typeKey(page, letters[i]);
+        if (c.reply.kind === 'hang') await app.outwait('search', before);
+        await expectText(error, c.shows);
+        await expect(panel.getByText('无结果，换个关键词试试')).toBeVisible();
+        await expectNoInjectedMarkup(page);
+      });
+    }
+    app.server.heal('search');
+    await typeKey(page, '退格');
+    await expect(panel.locator('.lc-search-result-cell')).toHaveCount(3);
+    await expect(error).toHaveCount(0);
+  });
+
+  test('5,000 results in one reply: the rows build lazily and take the remote; the browse tab shows 24 of them', async ({ page, app }) => {
+    const origin = app.server.origin;
+    app.server.break('search', json(makeFilms(origin, 5000, 1), 200, { 'x-total-count': '5000' }));
+    await app.openSignedIn();
+    await openTab(page, '搜索');
+    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    await page.keyboard.press('ArrowUp');
+    await typeKey(page, 'X');
+    const rows = panel.locator('.lc-search-result-cell');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(100);
+    await moveFocusTo(page, rows.first());
+    const focusedRow = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.label);
+    for (let i = 1; i <= 12; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focusedRow).toBe(`search_result_${i}`);
+    }
+
+    await openTab(page, '节目');
+    const browse = browsePanel(page);
+    await expect(browse.getByText('搜索：x')).toBeVisible();
+    await expect(browse.locator('.lc-poster-tile')).toHaveCount(24);
+    await expect(browse.getByText(/^主页最多展示 24 条/)).toBeVisible();
+  });
+});
