@@ -92,6 +92,9 @@ export class BufferingFlag extends ChangeNotifier {
   }
 }
 
+/** For work started without waiting whose failure changes nothing on screen. */
+function ignore(): void {}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -172,7 +175,7 @@ export class _PlayerScreenState extends ScreenState {
       if (this.mounted) this._unlockOrientationsIfNeeded();
     });
     this._deps.setImmersive(true);
-    void this._initPlayer();
+    this._initPlayer().catch(ignore);
   }
 
   protected override dispose(): void {
@@ -249,7 +252,7 @@ export class _PlayerScreenState extends ScreenState {
       case 'ready':
         if (continueMs !== undefined) {
           this._deps.afterFrame(() => {
-            if (this.mounted && !this._disposed) void this._applyContinueFromMini(player, continueMs);
+            if (this.mounted && !this._disposed) this._applyContinueFromMini(player, continueMs).catch(ignore);
           });
         }
         this.setState();
@@ -263,8 +266,8 @@ export class _PlayerScreenState extends ScreenState {
         this._buffering.value = false;
         // A finish reported by an episode already left behind changes nothing.
         if (player === this._controller) {
-          if (!this.params.onRequestNextEpisode) void this._scheduleClearCache();
-          else void this._tryAutoplayNextAfterFinished();
+          if (!this.params.onRequestNextEpisode) this._scheduleClearCache().catch(ignore);
+          else this._tryAutoplayNextAfterFinished().catch(ignore);
         }
         this.setState();
         break;
@@ -309,10 +312,10 @@ export class _PlayerScreenState extends ScreenState {
       }
       if (!this.mounted || this._disposed) return;
       if (!record) {
-        void this._scheduleClearCache();
+        this._scheduleClearCache().catch(ignore);
         return;
       }
-      void this._scheduleClearCache();
+      this._scheduleClearCache().catch(ignore);
       await delay(nextEpisodeDelayMs);
       if (!this.mounted || this._disposed) return;
       const finished = this._controller;

@@ -148,7 +148,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this._disposer.timeout(() => this._emit('ready'), 0);
     if (this.settings.autoplay) {
       this._wantPlaying = true;
-      this._applyPlayback();
+      this._applyPlayback().catch(() => {});
     }
   }
 
@@ -233,7 +233,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     container.appendChild(this._video);
     const stopWatch = watchViewVisibility(container, (visible) => {
       this._viewVisible = visible;
-      void this._applyPlayback();
+      this._applyPlayback().catch(() => {});
     });
     const detach = () => {
       if (this._detachView !== detach) return;
@@ -241,7 +241,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       stopWatch();
       if (this._video.parentNode === container) container.removeChild(this._video);
       this._viewVisible = false;
-      void this._applyPlayback();
+      this._applyPlayback().catch(() => {});
     };
     this._detachView = detach;
     return detach;
