@@ -1,10 +1,11 @@
 // The body of the history tab: the error, progress or empty text, or the
 // lazily built list of rows with a progress row while a further page loads.
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type FocusEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
 import type { HistoryScreenState } from '../history_screen_state';
 import { HistoryRow } from './history_row';
+import { useKeepFocusedRowBuilt } from '../../platform/keep_focused_row';
 
 export const historyRowGapPx = 10;
 const rowEstimatePx = 94;
@@ -35,8 +36,7 @@ export function HistoryBody({ state }: { state: HistoryScreenState }) {
 
 function HistoryList({ state, items }: { state: HistoryScreenState; items: readonly FilmListItem[] }) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  // The focused row stays built while scrolled away, so the focus never drops out of the list.
-  const focusedIndexRef = useRef(-1);
+  const { focusedIndexRef, rangeExtractor } = useKeepFocusedRowBuilt();
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scrollerRef.current = el;
@@ -44,15 +44,6 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
     },
     [state],
   );
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const focused = focusedIndexRef.current;
-    if (focused >= 0 && focused < range.count && !indexes.includes(focused)) {
-      indexes.push(focused);
-      indexes.sort((a, b) => a - b);
-    }
-    return indexes;
-  }, []);
   const onFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
     const index = Number((e.target as HTMLElement).dataset.historyRow);
     focusedIndexRef.current = Number.isInteger(index) ? index : -1;

@@ -2,13 +2,14 @@
 // way, the lazily built list of result rows (TV: one focus node per row, the
 // row drawing the focus of its node; phone: rows that take the focus
 // themselves), or the message that fits.
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
 import type { FocusNode } from '../../platform/focus_node';
 import { hideKeyboard } from '../../platform/system_ui';
 import { TvFilmListRow } from '../../widgets/tv_film_list_row';
 import type { SearchScreenState } from '../search_screen_state';
+import { useKeepFocusedRowBuilt } from '../../platform/keep_focused_row';
 
 export const searchResultRowGapPx = 8;
 /** Row height before it is measured: the 108 px thumbnail with the row's padding. */
@@ -52,8 +53,7 @@ function SearchResultsList({ state, tv }: { state: SearchScreenState; tv: boolea
   const showProgressRow = shared.loading && count < shared.total;
   const highlightQuery = shared.queryController.text;
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  // The focused row stays built while scrolled away, so the focus never drops out of the list.
-  const focusedIndexRef = useRef(-1);
+  const { focusedIndexRef, rangeExtractor } = useKeepFocusedRowBuilt();
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -62,15 +62,6 @@ function SearchResultsList({ state, tv }: { state: SearchScreenState; tv: boolea
     },
     [state],
   );
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const focused = focusedIndexRef.current;
-    if (focused >= 0 && focused < range.count && !indexes.includes(focused)) {
-      indexes.push(focused);
-      indexes.sort((a, b) => a - b);
-    }
-    return indexes;
-  }, []);
   const onRowFocus = useCallback((index: number, focused: boolean) => {
     if (focused) focusedIndexRef.current = index;
     else if (focusedIndexRef.current === index) focusedIndexRef.current = -1;
