@@ -2,7 +2,7 @@
 // odd reply shows its failure text in place, the page stays usable with the
 // remote (刷新, Back, a further letter), and a sane reply brings it back.
 import type { Locator, Page } from '@playwright/test';
-import { makeFilm, makeFilms } from './hostile/catalogue';
+import { makeDetail, makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test } from './hostile/fixtures';
 import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
@@ -110,6 +110,55 @@ test.describe('the film detail page against a hostile backend', () => {
         await expect(page.locator('.lc-layer-page')).toHaveCount(0);
       });
     }
+  });
+});
+
+test.describe('the preview and the player against hostile streams', () => {
+  test('a stream that never answers times out in the preview and in the player, whose 返回 goes back; a sane episode still plays', async ({ page, app }) => {
+    test.setTimeout(120_000);
+    const origin = app.server.origin;
+    app.server.break(
+      'detail',
+      json(
+        makeDetail(origin, 1000, {
+          episodes: [
+            { name: '第1集', sources: [{ name: '坏线路', url: `${origin}/hostile-media/ep1/index.m3u8` }] },
+            { name: '第2集', sources: [{ name: '高清', url: `${origin}/media/hls/clip1/index.m3u8` }] },
+          ],
+        }),
+      ),
+    );
+    app.server.break('media', hang);
+    await app.openSignedIn();
+    await pressOn(page, browsePanel(page).locator('.lc-poster-tile').first());
+    const detail = topPage(page);
+    const preview = detail.getByTestId('detail-preview');
+    await expect(detail.getByRole('heading', { name: '测试影片1000' })).toBeVisible();
+    await app.outwait('media', 0, 40_000);
+    await expect(preview).toContainText('小窗初始化超时');
+
+    let before = app.server.requests('media');
+    await pressOn(page, detail.getByRole('button', { name: '全屏' }));
+    const player = page.locator('.lc-player-page');
+    await expect(player).toBeVisible();
+    await app.outwait('media', before, 40_000);
+    await expect(player.locator('.lc-player-error-text')).toContainText('播放器初始化超时（38s），请检查网络或换线路');
+    await pressOn(page, player.getByRole('button', { name: '返回', exact: true }));
+    await expect(player).toHaveCount(0);
+    await expect(detail.getByRole('heading', { name: '测试影片1000' })).toBeVisible();
+
+    // A stream that answers with a web page fails at once, in the preview too.
+    before = app.server.requests('media');
+    app.server.break('media', html500);
+    await pressOn(page, detail.getByRole('button', { name: '刷新' }));
+    await expect.poll(() => app.server.requests('media')).toBeGreaterThan(before);
+    await expect(preview.locator('.fd-message')).toContainText('500');
+
+    await pressOn(page, detail.locator('.fd-episode', { hasText: '2' }));
+    await expect(preview.locator('video')).toHaveCount(1);
+    await expect.poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
   });
 });
 

@@ -104,6 +104,7 @@ export function saneHandlers(origin: string): Record<string, Handler> {
       const id = Number(request.url.pathname.slice('/api/film/'.length));
       return json(makeDetail(origin, Number.isInteger(id) ? id : 0));
     },
+    media: () => ({ kind: 'send', status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('no such stream') }),
     history: (request) => {
       if (!isSignedIn(request)) return unauthorized();
       const items = makeFilms(origin, 3, 8000).map((film, i) => ({ ...film, title: `看过的影片${i + 1}`, lastWatchedAt: `2030-01-0${i + 1}T08:00:00.000Z` }));

@@ -21,9 +21,10 @@ export interface HostileApp {
   /**
    * Waits until `endpoint` has received more than `before` requests, then
    * moves the page's clock past every request limit, so a reply that never
-   * comes times out whether or not the page took the short limits.
+   * comes times out whether or not the page took the short limits
+   * (`passMs` past the request limits by default).
    */
-  outwait(endpoint: Endpoint, before: number): Promise<void>;
+  outwait(endpoint: Endpoint, before: number, passMs?: number): Promise<void>;
 }
 
 async function prepare(page: Page): Promise<void> {
@@ -52,9 +53,9 @@ export const test = base.extend<{ app: HostileApp }>({
       async openSignedOut() {
         await page.goto(`${server.origin}/`);
       },
-      async outwait(endpoint, before) {
+      async outwait(endpoint, before, passMs = 30_000) {
         await expect.poll(() => server.requests(endpoint)).toBeGreaterThan(before);
-        await page.clock.fastForward(30_000);
+        await page.clock.fastForward(passMs);
       },
     };
     try {

@@ -16,7 +16,8 @@ const staticRoots: ReadonlyArray<readonly [string, string]> = [
   ['/media/', join(repoRoot, 'server', 'media')],
 ];
 
-export type Endpoint = 'enter' | 'me' | 'plans' | 'payment' | 'films' | 'curated' | 'search' | 'detail' | 'history';
+/** The API's endpoints, and `media`: the streams under /hostile-media/ (a 404 unless broken). */
+export type Endpoint = 'enter' | 'me' | 'plans' | 'payment' | 'films' | 'curated' | 'search' | 'detail' | 'history' | 'media';
 
 export function endpointOf(method: string, pathname: string): Endpoint | undefined {
   if (pathname === '/api/auth/tv/enter') return method === 'POST' ? 'enter' : undefined;
@@ -150,8 +151,8 @@ export class HostileServer {
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this._origin);
     const method = req.method ?? 'GET';
-    if (url.pathname.startsWith('/api/')) {
-      const endpoint = endpointOf(method, url.pathname);
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/hostile-media/')) {
+      const endpoint = url.pathname.startsWith('/hostile-media/') ? 'media' : endpointOf(method, url.pathname);
       const body = await readBody(req);
       if (endpoint === undefined) {
         this._act(res, { kind: 'send', status: 404, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"error":"not found"}') });
