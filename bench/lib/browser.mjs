@@ -1,0 +1,222 @@
+// The system Chromium driven by playwright-core (never a downloaded browser),
+// pages throttled 4× through CDP, and the in-page probe every measurement
+// reads its times from.
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+export const cpuThrottlingRate = 4;
+export const viewport = { width: 960, height: 540 };
+
+// The same launch arguments as the browser tests (playwright.config.ts).
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser() {
+  const { findChromium } = await tsImport('../../e2e/chromium_path.ts', import.meta.url);
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
+  return { browser, executablePath, version: browser.version() };
+}
+
+/**
+ * Runs in every page before the app's scripts. A frame "paints" a state when
+ * its rAF callback sees it; the task posted from that callback runs once the
+ * frame has been rendered, and its time is the paint time. Keydown times are
+ * logged on window in the capture phase, ahead of every listener of the app.
+ * `arm*` start a watch before a key is pressed; `result()` awaits it.
+ */
+function probe(marks) {
+  const now = () => performance.now();
+  performance.setResourceTimingBufferSize(20_000);
+  const afterFrame = (rafMs, resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve({ rafMs, paintedMs: now() });
+    channel.port2.postMessage(0);
+  };
+  const whenPainted = (predicate, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const deadline = now() + timeoutMs;
+      const tick = () => {
+        let ok = false;
+        try {
+          ok = Boolean(predicate());
+        } catch {
+          ok = false;
+        }
+        if (ok) return afterFrame(now(), resolve);
+        if (now() > deadline) return reject(new Error('not painted within ' + timeoutMs + ' ms'));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  const keys = [];
+  window.addEventListener('keydown', (e) => keys.push({ key: e.key, timeStampMs: e.timeStamp, seenMs: now() }), true);
+
+  const canvasShown = (root) => [...root.querySelectorAll('canvas')].some((c) => c.style.visibility === 'visible' && c.width > 0);
+  const tilePainted = (tile) => Boolean(tile.querySelector('.lc-poster-nocover, .lc-poster-failed')) || canvasShown(tile);
+  const firstRow = (tiles) => {
+    if (tiles.length === 0) return [];
+    const top = tiles[0].getBoundingClientRect().top;
+    return tiles.filter((t) => Math.abs(t.getBoundingClientRect().top - top) < 2);
+  };
+  // Tiles that can be seen: inside the window and inside their scrolling box
+  // (the rows built beyond its edges are not on screen).
+  const visibleTiles = (scope) =>
+    [...scope.querySelectorAll('.lc-poster-tile')].filter((t) => {
+      const r = t.getBoundingClientRect();
+      const box = t.closest('.lc-poster-grid, .lc-curated-scroll')?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
+      return r.width > 0 && r.bottom > Math.max(0, box.top) && r.top < Math.min(innerHeight, box.bottom) && !t.closest('[inert]');
+    });
+  const startup = {
+    loginReady: () => {
+      const el = document.activeElement;
+      return Boolean(el) && el.classList.contains('tv-login-key') && el.textContent.trim() === '1';
+    },
+    homePainted: () => {
+      const row = firstRow([...(document.querySelector('.lc-curated-section')?.querySelectorAll('.lc-poster-tile') ?? [])]);
+      return row.length > 0 && row.every(tilePainted);
+    },
+  };
+  const startupMarks = {};
+  for (const name of marks) startupMarks[name] = whenPainted(startup[name], 60_000).catch((e) => ({ error: String(e) }));
+
+  const latestResource = (pattern, afterMs) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => pattern.test(e.name) && e.responseEnd > afterMs)
+      .sort((a, b) => a.responseEnd - b.responseEnd)[0];
+
+  let pending;
+  const arm = (makePromise) => {
+    keys.length = 0;
+    pending = makePromise().then(
+      (r) => ({ ...r, key: keys[0] }),
+      (e) => ({ error: String(e), key: keys[0] }),
+    );
+  };
+  const bench = {
+    marks: startupMarks,
+    tileRenders: () => window.__lanchuanTileRenders ?? 0,
+    /** The focus moves off the element holding it now, and a tile shows its highlight. */
+    armFocusMove(timeoutMs = 3000) {
+      const before = document.activeElement;
+      const rendersBefore = bench.tileRenders();
+      arm(() =>
+        whenPainted(() => {
+          const el = document.activeElement;
+          if (!el || el === before || el === document.body) return false;
+          return !el.classList.contains('lc-poster-tile') || el.dataset.focused === 'true';
+        }, timeoutMs).then((r) => {
+          const el = document.activeElement;
+          return { ...r, tileRenders: bench.tileRenders() - rendersBefore, tileToTile: before?.classList.contains('lc-poster-tile') && el.classList.contains('lc-poster-tile') };
+        }),
+      );
+    },
+    /** The reply for search `q` has arrived and the first result row shows `firstTitle`. */
+    armSearch(q, firstTitle, timeoutMs = 10_000) {
+      const since = now();
+      const pattern = /\/api\/search\?/;
+      arm(() =>
+        whenPainted(() => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .some((e) => e.responseEnd > since && pattern.test(e.name) && new URL(e.name).searchParams.get('q') === q);
+          const row = document.querySelector('.lc-search-result-cell');
+          return reply && row && row.textContent.includes(firstTitle);
+        }, timeoutMs),
+      );
+    },
+    /** The first frame of a `selector` video shown at media time ≥ minMediaS while playing. */
+    armVideoFrame(selector, minMediaS = 0, timeoutMs = 20_000) {
+      arm(
+        () =>
+          new Promise((resolve, reject) => {
+            const seen = new WeakSet();
+            let done = false;
+            const finish = (value) => {
+              done = true;
+              observer.disconnect();
+              clearTimeout(timer);
+              resolve(value);
+            };
+            const watch = (video) => {
+              if (seen.has(video)) return;
+              seen.add(video);
+              const onFrame = (_now, meta) => {
+                if (done) return;
+                if (meta.mediaTime >= minMediaS && !video.paused) finish({ frameMs: now(), mediaTimeS: meta.mediaTime });
+                else video.requestVideoFrameCallback(onFrame);
+              };
+              video.requestVideoFrameCallback(onFrame);
+            };
+            const scan = () => document.querySelectorAll(selector).forEach(watch);
+            const observer = new MutationObserver(scan);
+            observer.observe(document.documentElement, { childList: true, subtree: true });
+            const timer = setTimeout(() => {
+              observer.disconnect();
+              reject(new Error('no video frame within ' + timeoutMs + ' ms'));
+            }, timeoutMs);
+            scan();
+          }),
+      );
+    },
+    result: () => pending,
+    latestResource: (source, afterMs) => {
+      const e = latestResource(new RegExp(source), afterMs);
+      return e ? { name: e.name, responseEndMs: e.responseEnd } : undefined;
+    },
+    visibleTilesPainted: () => {
+      const tiles = visibleTiles(document);
+      return tiles.length > 0 && tiles.every(tilePainted);
+    },
+    whenPainted,
+    /** Highest count and bytes of the image cache seen at any frame since the call. */
+    trackImageCache() {
+      const cache = window.__lanchuanImageCache;
+      const max = { count: 0, bytes: 0 };
+      const tick = () => {
+        if (cache) {
+          max.count = Math.max(max.count, cache.count);
+          max.bytes = Math.max(max.bytes, cache.bytes);
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      bench.imageCacheMax = max;
+    },
+    imageCacheMax: undefined,
+  };
+  window.__bench = bench;
+}
+
+/**
+ * A fresh context (empty cache and storage) and page, CPU throttled.
+ * `token` signs the page in before the app starts; `marks` are the start-up
+ * paints to time from navigation start.
+ */
+export async function openPage(browser, { token, deviceId, marks = [], throttle = true } = {}) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  if (token) {
+    await context.addInitScript(
+      ([t, d]) => {
+        if (!localStorage.getItem('film_app_token')) localStorage.setItem('film_app_token', t);
+        if (d && !localStorage.getItem('film_app_device_id')) localStorage.setItem('film_app_device_id', d);
+      },
+      [token, deviceId ?? ''],
+    );
+  }
+  await context.addInitScript(probe, marks);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+  return { context, page, cdp, errors, close: () => context.close() };
+}

@@ -1,0 +1,78 @@
+// 5. Playback, and 6b. the JS heap across rounds of browse → detail → play →
+// back: a curated poster opens its page (the detail reply to the preview's
+// first frame), 全屏 (key-down to the full-screen first frame), Right seeks
+// +10 s (key-down to the first frame at the new position), Back twice; after
+// each round the heap is measured after garbage collection.
+const detailLayer = (page) => page.locator('.lc-layer-page[data-label="film-detail"]');
+const playerVideo = (page) => page.locator('.lc-player-page video');
+
+async function heapUsedBytes(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function waitPlayingPast(page, seconds, timeoutMs = 20_000) {
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector('.lc-player-page video');
+      return v && !v.paused && v.readyState >= 3 && v.currentTime > s;
+    },
+    seconds,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+async function backUntilGone(page, locator, tries = 4) {
+  for (let i = 0; i < tries && (await locator.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+  }
+  await locator.first().waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+export async function measurePlayback(page, cdp, { tileIndexes }) {
+  const rounds = [];
+  await page.waitForTimeout(1000);
+  const heapBeforeBytes = await heapUsedBytes(cdp);
+  for (const tileIndex of tileIndexes) {
+    const round = { tileIndex };
+    const tile = page.locator('.lc-curated-section').first().locator('.lc-poster-tile').nth(tileIndex);
+    round.title = (await tile.locator('.lc-poster-title').textContent())?.trim();
+    await tile.focus();
+
+    await page.evaluate(() => window.__bench.armVideoFrame('[data-testid="detail-preview"] video'));
+    await page.keyboard.press('Enter');
+    const preview = await page.evaluate(() => window.__bench.result());
+    const reply = await page.evaluate((since) => window.__bench.latestResource('/api/film/\\d+', since), preview.key?.timeStampMs ?? 0);
+    if (preview.error || !reply) round.error = `preview: ${preview.error ?? 'no detail reply seen'}`;
+    else {
+      round.previewFirstFrameMs = preview.frameMs - reply.responseEndMs;
+      round.detailReplyMs = reply.responseEndMs - preview.key.timeStampMs;
+    }
+
+    await detailLayer(page).getByRole('button', { name: '全屏' }).focus();
+    await page.evaluate(() => window.__bench.armVideoFrame('.lc-player-page video'));
+    await page.keyboard.press('Enter');
+    const full = await page.evaluate(() => window.__bench.result());
+    if (full.error) round.error = `${round.error ?? ''} fullscreen: ${full.error}`.trim();
+    else round.fullscreenFirstFrameMs = full.frameMs - full.key.timeStampMs;
+
+    if (!full.error) {
+      await waitPlayingPast(page, 1.5);
+      const target = (await playerVideo(page).evaluate((v) => v.currentTime)) + 9;
+      await page.evaluate((t) => window.__bench.armVideoFrame('.lc-player-page video', t), target);
+      await page.keyboard.press('ArrowRight');
+      const seek = await page.evaluate(() => window.__bench.result());
+      if (seek.error) round.error = `${round.error ?? ''} seek: ${seek.error}`.trim();
+      else round.seekPlayingMs = seek.frameMs - seek.key.timeStampMs;
+      await backUntilGone(page, page.locator('.lc-player-page'));
+    }
+    await backUntilGone(page, detailLayer(page));
+    await page.waitForTimeout(500);
+    round.heapAfterBytes = await heapUsedBytes(cdp);
+    rounds.push(round);
+  }
+  return { heapBeforeBytes, rounds };
+}

@@ -1,0 +1,174 @@
+// `npm run bench`: builds the client, starts the real server on a temp
+// database grown to 100,000 films, drives the system Chromium (CPU throttled
+// 4×) through start-up, focus moves, search, playback and paging, loads the
+// server with autocannon, then prints one table against the budgets and
+// writes bench/results/latest.json. Not a test: nothing here fails a build.
+//
+// Environment: BENCH_FILMS (films in the database, default 100000),
+// BENCH_RUNS (cold starts of each kind, default 7), BENCH_LOAD_S (seconds
+// of load per endpoint and concurrency, default 4), BENCH_DIST (serve this
+// client build instead of building one: to compare a change before and after).
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { cpuThrottlingRate, launchBrowser, openPage } from './lib/browser.mjs';
+import { benchWorkDir, memberAccount, prepareDatabase, repoRoot, startServer } from './lib/server.mjs';
+import { setDistDir } from './lib/assets.mjs';
+import { measureColdStart } from './measures/cold_start.mjs';
+import { measureRouteAssets } from './measures/route_assets.mjs';
+import { measureCuratedFocus, measureGridFocus } from './measures/focus_paint.mjs';
+import { measureSearch } from './measures/search_latency.mjs';
+import { measurePlayback } from './measures/playback.mjs';
+import { measureGridPaging } from './measures/image_memory.mjs';
+import { measureServerLoad } from './measures/server_load.mjs';
+import { budgets, buildRows } from './budgets.mjs';
+import { formatTable } from './lib/report.mjs';
+
+const films = Number(process.env.BENCH_FILMS ?? 100_000);
+const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
+const loadSeconds = Number(process.env.BENCH_LOAD_S ?? 4);
+const hardLimitMs = 15 * 60_000;
+
+const startedMs = Date.now();
+const log = (message) => console.log(`[bench ${((Date.now() - startedMs) / 1000).toFixed(0).padStart(3)} s] ${message}`);
+
+// A stuck browser or server must not hang the bench for ever.
+const guard = setTimeout(() => {
+  console.error(`bench: still running after ${hardLimitMs / 60_000} min; giving up`);
+  process.exit(2);
+}, hardLimitMs);
+guard.unref();
+
+function run(command, args, cwd) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolvePromise(output) : reject(new Error(`${command} ${args.join(' ')} exited ${code}\n${output}`))));
+  });
+}
+
+/** Runs one measurement; a failure is recorded and the bench goes on. */
+async function step(results, name, fn) {
+  const t0 = Date.now();
+  try {
+    results[name] = await fn();
+  } catch (error) {
+    results[name] = { error: String(error?.stack ?? error) };
+    log(`${name} FAILED: ${String(error?.message ?? error).split('\n')[0]}`);
+  }
+  log(`${name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+async function measureInBrowser(results, baseUrl, account) {
+  const { browser, version, executablePath } = await launchBrowser();
+  log(`Chromium ${version} (${executablePath}), CPU throttling ${cpuThrottlingRate}×`);
+  try {
+    await step(results, 'coldStart', () => measureColdStart(browser, { baseUrl, account, runs: coldRuns, log }));
+    await step(results, 'routeAssets', () => measureRouteAssets(browser, { baseUrl, account }));
+
+    const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
+    const { page, cdp } = session;
+    try {
+      await page.goto(`${baseUrl}/`);
+      const home = await page.evaluate(() => window.__bench.marks.homePainted);
+      if (home.error) throw new Error(`home: ${home.error}`);
+      await page.waitForTimeout(1000);
+      await step(results, 'curatedFocus', () => measureCuratedFocus(page));
+      await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes: [0, 1, 2, 4, 5] }));
+      await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'ceshi'], rounds: 2 }));
+      await step(results, 'gridFocus', async () => {
+        const panel = page.getByRole('tabpanel', { name: '节目' });
+        await panel.getByRole('button', { name: '电影', exact: true }).click();
+        await panel.locator('.lc-poster-grid .lc-poster-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+        await page.evaluate(() => window.__bench.whenPainted(() => window.__bench.visibleTilesPainted(), 10_000));
+        return measureGridFocus(page);
+      });
+      await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
+    } finally {
+      results.pageErrors = [...(results.coldStart?.pageErrors ?? []), ...session.errors];
+      await session.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return version;
+}
+
+async function main() {
+  const results = {};
+  const work = benchWorkDir();
+  let server;
+  let chromiumVersion;
+  let maxFilmId;
+  try {
+    // A private build: client/dist belongs to whoever else builds and tests meanwhile.
+    let clientDist = process.env.BENCH_DIST;
+    if (clientDist) log(`serving the build in ${clientDist} (BENCH_DIST)`);
+    else {
+      clientDist = join(work.dir, 'dist');
+      log(`building the client (npm run build -w client -- --outDir ${clientDist})`);
+      await run('npm', ['run', 'build', '-w', 'client', '--', '--outDir', clientDist, '--emptyOutDir'], repoRoot);
+    }
+    setDistDir(clientDist);
+
+    const databasePath = await prepareDatabase(work.dir, films, clientDist, log);
+    server = await startServer(databasePath, clientDist);
+    maxFilmId = Number((await fetch(`${server.baseUrl}/api/films?limit=1`)).headers.get('x-total-count') ?? films);
+    log(`server ${server.baseUrl} (pid ${server.pid}), ${maxFilmId} films`);
+    const account = await memberAccount(server.baseUrl, databasePath);
+
+    chromiumVersion = await measureInBrowser(results, server.baseUrl, account);
+
+    const baseUrl = server.baseUrl;
+    await step(results, 'serverLoad', async () => ({
+      single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log }),
+      loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log }),
+    }));
+    // Sizes are read from the build before it goes.
+    results.rows = buildRows(results);
+  } finally {
+    await server?.stop();
+    work.remove();
+  }
+
+  const rows = results.rows;
+  delete results.rows;
+  const environment = {
+    date: new Date().toISOString(),
+    node: process.version,
+    chromium: chromiumVersion,
+    cpu: cpus()[0]?.model,
+    cpuCount: cpus().length,
+    cpuThrottlingRate,
+    films: maxFilmId,
+    coldRuns,
+    loadSeconds,
+    commit: (await run('git', ['rev-parse', '--short', 'HEAD'], repoRoot).catch(() => '')).trim(),
+    durationS: Math.round((Date.now() - startedMs) / 1000),
+  };
+  console.log(`\n澜川片场 bench — ${environment.films} films, Chromium ${chromiumVersion}, CPU ${cpuThrottlingRate}× throttled, ${environment.cpuCount} × ${environment.cpu}\n`);
+  console.log(formatTable(rows));
+  const over = rows.filter((r) => r.status === 'OVER' || r.status === 'NO DATA');
+  console.log(over.length === 0 ? '\nevery budget PASS' : `\nOVER / NO DATA: ${over.map((r) => r.label).join('; ')}`);
+  for (const [name, v] of Object.entries(results)) {
+    if (v && typeof v === 'object' && typeof v.error === 'string') console.log(`\n${name} failed: ${v.error}`);
+  }
+  if (results.pageErrors?.length) console.log(`\npage errors: ${results.pageErrors.join(' | ')}`);
+
+  const outDir = join(repoRoot, 'bench', 'results');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'latest.json'), JSON.stringify({ environment, budgets, rows, results }, null, 2) + '\n');
+  log(`wrote bench/results/latest.json (${environment.durationS} s in all)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`bench failed: ${error?.stack ?? error}`);
+    process.exit(1);
+  },
+);
