@@ -24,6 +24,7 @@ import {
   utf8Encoder,
   type QueryParams,
 } from './api_wire';
+import { TimeoutException, withTimeLimit } from './platform/time_limit';
 
 export { FormatException, isJsonObject, lenientParseInt };
 export { buildQuery, decodeCharset, encodeQueryComponent, responseBodyText, type QueryParams } from './api_wire';
@@ -71,18 +72,7 @@ export class ApiException extends Error {
   }
 }
 
-/** A request that did not complete within its limit. */
-export class TimeoutException extends Error {
-  override name = 'TimeoutException';
-
-  constructor() {
-    super('请求超时');
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
+export { TimeoutException };
 
 /** UTF-8 JSON with whole floats kept apart; every failure is a FormatException. */
 function parseCatalogueJson(bytes: Uint8Array): unknown {
@@ -174,19 +164,7 @@ export class ApiClient {
 
   /** Fails with "请求超时" when `request` has not settled in time; its late outcome is dropped. */
   _withTimeout<T>(request: Promise<T>, timeoutMs: number = this._requestTimeoutMs): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeoutException()), timeoutMs);
-      request.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(request, timeoutMs);
   }
 
   /** The reply as a JSON object; anything else becomes {"error": body text}. */

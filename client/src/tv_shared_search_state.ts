@@ -5,16 +5,13 @@ import type { ApiClient } from './api_client';
 import type { FilmListItem } from './models/film';
 import { ChangeNotifier } from './platform/change_notifier';
 import { TextController } from './platform/text_controller';
+import { failureText } from './platform/failure_text';
 
 export type SearchApi = Pick<ApiClient, 'searchFilms'>;
 
 /** Further pages stop once this many entries are held. */
 export const searchResultsCap = 200;
 
-/** The text form a view shows: an ApiException's message, "TimeoutException: 请求超时", … */
-function failureText(error: unknown): string {
-  return String(error);
-}
 
 export class TvSharedSearchState extends ChangeNotifier {
   readonly api: SearchApi;

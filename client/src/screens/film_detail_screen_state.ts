@@ -11,6 +11,7 @@ import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../platf
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../player_common';
 import { ScreenLayoutClass } from '../ui/screen_layout';
 import { _detailFailureText, failureText } from './film_detail/detail_texts';
+import { delay, withTimeLimit } from '../platform/time_limit';
 
 export const previewOpenLimitMs = 38_000;
 export const clockRefreshMs = 30_000;
@@ -55,35 +56,6 @@ export interface FilmDetailScreenDeps {
   readonly showToast: (text: string) => void;
   /** Defaults to the platform's after-next-frame. */
   readonly afterFrame?: (fn: () => void) => void;
-}
-
-/** A start-up or handover wait that ran past its limit. */
-export class TimeoutException extends Error {
-  override name = 'TimeoutException';
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function withTimeout<T>(work: Promise<T>, limitMs: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(message)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class FilmDetailScreenState extends ScreenState {
@@ -231,7 +203,7 @@ export class FilmDetailScreenState extends ScreenState {
       const created: VideoPlayer = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.preview), (event) => this._onPreviewEvent(created, event));
       player = created;
       this._startingPlayer = created;
-      await withTimeout(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage);
+      await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage);
     } catch (error) {
       player?.release();
       if (this._startingPlayer === player) this._startingPlayer = undefined;

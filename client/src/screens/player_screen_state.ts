@@ -14,6 +14,8 @@ import { clearDiskCache, createVideoPlayer, type VideoPlayer, type VideoPlayerEv
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../player_common';
 import { tvRemoteActivateLogicalKey } from '../widgets/tv_grid_remote_keys';
 import { _clampDuration } from './player_screen_time';
+import { delay, TimeoutException } from '../platform/time_limit';
+import { failureText } from '../platform/failure_text';
 
 export const playerOpenLimitMs = 38_000;
 export const playerOpenTimeoutMessage = '播放器初始化超时（38s），请检查网络或换线路';
@@ -68,15 +70,6 @@ export const defaultPlayerScreenDeps: PlayerScreenDeps = {
   setAllowedOrientations,
 };
 
-/** A start-up that ran past its limit; its text form is "TimeoutException: message". */
-export class TimeoutException extends Error {
-  override name = 'TimeoutException';
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
-
 /** An observable flag the buffering indicator listens to. */
 export class BufferingFlag extends ChangeNotifier {
   private _value = false;
@@ -95,17 +88,6 @@ export class BufferingFlag extends ChangeNotifier {
 /** For work started without waiting whose failure changes nothing on screen. */
 function ignore(): void {}
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '播放失败';
-  }
-}
 
 function isUsableRecord(record: unknown): record is PlayerNextEpisode {
   if (typeof record !== 'object' || record === null) return false;

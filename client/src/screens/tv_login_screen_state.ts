@@ -4,6 +4,7 @@
 import { ApiException, type ApiClient } from '../api_client';
 import { copyJson, isJsonObject, type JsonObject } from '../models/json_value';
 import { ScreenState } from '../platform/screen_state';
+import { failureText } from '../platform/failure_text';
 
 export type LoginApi = Pick<ApiClient, 'tvEnter'>;
 export type DeviceIdProvider = () => Promise<string>;
@@ -12,14 +13,6 @@ export type OnLoggedIn = (token: string, user?: JsonObject) => void | Promise<vo
 export const maxPhoneDigits = 11;
 const phonePattern = /^1[0-9]{10}$/;
 
-/** The text form of a failure ("TimeoutException: 请求超时", "TypeError: Failed to fetch"). */
-function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '未知错误';
-  }
-}
 
 export class _TvLoginScreenState extends ScreenState {
   _digits = '';

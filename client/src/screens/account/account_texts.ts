@@ -2,6 +2,7 @@
 // it: the masked number, the one membership / trial line, day-cut dates.
 import { isJsonObject, jsonTextForm, type JsonObject } from '../../models/json_value';
 import { maskPhone as _maskPhone, _slice as _sliceDate } from '../../widgets/tv_ui_text';
+import { failureText } from '../../platform/failure_text';
 
 // The same rules as the user corner's; one implementation serves both.
 export { _maskPhone, _sliceDate };
@@ -45,11 +46,4 @@ export function accountStatusLine(record: JsonObject | undefined): AccountStatus
   return undefined;
 }
 
-/** A failure as the screens show it: its text form (an ApiException's message). */
-export function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '未知错误';
-  }
-}
+export { failureText };

@@ -1,6 +1,7 @@
 // Texts and enabled states of the poster tiles, paging bars and curated
 // more buttons, computed from plain values.
 import type { CuratedSection, FilmListItem } from '../../models/film';
+import { failureText } from '../../platform/failure_text';
 
 export const browsePageSize = 24;
 
@@ -51,7 +52,4 @@ export function firstPage<T>(items: readonly T[]): readonly T[] {
   return items.length > browsePageSize ? items.slice(0, browsePageSize) : items;
 }
 
-/** Failures are shown by their text form (an ApiException's message). */
-export function failureText(error: unknown): string {
-  return String(error);
-}
+export { failureText };

@@ -3,6 +3,7 @@
 // failure text of the content area. Plain functions, no React.
 import { ApiException } from '../../api_client';
 import type { Episode, FilmDetail, PlaySource } from '../../models/film';
+import { failureText } from '../../platform/failure_text';
 
 /** Lines put before the backend's message when it refuses playback rights. */
 export const refusalLines: Readonly<Record<string, string>> = Object.freeze({
@@ -81,14 +82,7 @@ export function _timeText(now: Date): string {
   return `${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 
-/** The text form of any failure ("TimeoutException: 请求超时"); an ApiException is its message. */
-export function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '未知错误';
-  }
-}
+export { failureText };
 
 /** What the content area says when the detail could not be loaded. */
 export function _detailFailureText(error: unknown): string {
