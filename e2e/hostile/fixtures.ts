@@ -6,8 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectShell, test as base } from '../support';
 import { hostileToken } from './catalogue';
-import type { Endpoint, HostileServer } from './server';
-import { HostileServer as Server } from './server';
+import { HostileServer, type Endpoint } from './server';
 
 /** Short limits for replies that never come; read by main.tsx when it creates the ApiClient. */
 export const testOverrides = { requestTimeoutMs: 4_000, searchTimeoutMs: 4_500 };
@@ -40,7 +39,7 @@ async function prepare(page: Page): Promise<void> {
 export const test = base.extend<{ app: HostileApp }>({
   app: async ({ page, pageErrors }, use) => {
     pageErrors.allow(/^Failed to load resource: /);
-    const server = await Server.start();
+    const server = await HostileServer.start();
     await prepare(page);
     const app: HostileApp = {
       server,
