@@ -18,6 +18,8 @@ import { openTab, pressOn } from './hostile/remote';
 const walkPresses = 2400;
 const walkBudgetMs = process.env.RANDOM_WALK_SEED ? 195_000 : 65_000;
 const checkEvery = 50;
+/** The stream of the demo catalogue's deliberately broken line. */
+const missingDemoStream = '/media/hls/missing/index.m3u8';
 
 /** mulberry32: small, fast and the same on every machine. */
 function prng(seed: number): () => number {
@@ -221,11 +223,18 @@ test('a seeded random walk of the remote keeps the app usable and the session in
     if (other !== page) other.close().catch(() => {});
   });
   const servedFilms = new Set<number>();
-  // Failed loads named by URL, for the report (the console names only the status).
+  // The demo catalogue has a line whose stream is missing on purpose; the
+  // browser logs its 404 as a console error. Any other failed load is a fault,
+  // named here by URL (the console names only the status).
+  pageErrors.allow(/^Failed to load resource: the server responded with a status of 404 /);
   const failedLoads: string[] = [];
-  page.on('requestfailed', (request) => failedLoads.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) => {
+    const why = request.failure()?.errorText ?? '';
+    if (why !== 'net::ERR_ABORTED') failedLoads.push(`${request.url()} ${why}`);
+  });
   page.on('response', (response) => {
-    if (response.status() >= 400) failedLoads.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+    const missingLine = new URL(response.url()).pathname === missingDemoStream;
+    if (response.status() >= 400 && !missingLine) failedLoads.push(`${response.status()} ${response.request().method()} ${response.url()}`);
     const match = /^\/api\/film\/(\d+)$/.exec(new URL(response.url()).pathname);
     if (match && response.status() === 200) servedFilms.add(Number(match[1]));
   });
@@ -275,6 +284,7 @@ test('a seeded random walk of the remote keeps the app usable and the session in
           if (before.layers > 0) seen.add('pushed page');
           await expectFocusable(page);
           expect(pageErrors.errors, 'page errors').toEqual([]);
+          expect(failedLoads, 'failed loads').toEqual([]);
           if ((await snapshot(page)).loginPage) throw new Error('the app signed out');
         }
       }
@@ -282,9 +292,10 @@ test('a seeded random walk of the remote keeps the app usable and the session in
     }
     await expectFocusable(page);
     expect(pageErrors.errors, 'page errors').toEqual([]);
+    expect(failedLoads, 'failed loads').toEqual([]);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`random walk failed (replay with ${replay}) at press ${presses - phaseFirst} of phase "${phaseName}" (before it: ${walked.join(', ') || 'none'}); last keys: ${recent.join(' ')}\nfailed loads: ${failedLoads.join('; ') || 'none'}\n${message}`);
+    throw new Error(`random walk failed (replay with ${replay}) at press ${presses - phaseFirst} of phase "${phaseName}" (before it: ${walked.join(', ') || 'none'}); last keys: ${recent.join(' ')}\n${message}`);
   }
   console.log(`random walk: ${presses} presses in ${Date.now() - started} ms (${walked.join(', ')}); seen at the checks: ${[...seen].join(', ')}; film pages served: ${servedFilms.size}`);
 

@@ -2,7 +2,8 @@
 // test, the app opened from it with short request limits, a fake clock that
 // can jump past any limit, and a failure on any page error, console error or
 // unhandled rejection. The browser's own log lines for failed loads
-// ("Failed to load resource: …") are expected here and allowed.
+// ("Failed to load resource: …") are expected here and allowed; a file the
+// server does not have (an asset, a poster) fails the test instead.
 import type { Page } from '@playwright/test';
 import { expect, expectShell, test as base } from '../support';
 import { hostileToken } from './catalogue';
@@ -64,6 +65,7 @@ export const test = base.extend<{ app: HostileApp }>({
       await page.close();
       await server.close();
     }
+    expect(server.misses, 'files the hostile server did not have').toEqual([]);
   },
 });
 

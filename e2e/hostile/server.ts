@@ -84,6 +84,7 @@ export class HostileServer {
   private readonly _counts = new Map<Endpoint, number>();
   private readonly _hung = new Map<Endpoint, Set<ServerResponse>>();
   private readonly _sockets = new Set<Socket>();
+  private readonly _misses: string[] = [];
   private _sane: Record<string, Handler> = {};
   private _origin = '';
 
@@ -125,6 +126,11 @@ export class HostileServer {
       this._releaseHung(e);
       this._broken.delete(e);
     }
+  }
+
+  /** Paths outside the API that were asked for and not found (the browser logs these as errors too). */
+  get misses(): readonly string[] {
+    return this._misses;
   }
 
   /** How many requests `endpoint` has received. */
@@ -176,11 +182,19 @@ export class HostileServer {
       if (!url.pathname.startsWith(prefix)) continue;
       const file = fileUnder(root, url.pathname.slice(prefix.length));
       if (file) sendFile(res, file);
-      else this._act(res, { kind: 'send', status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('not found') });
+      else {
+        this._misses.push(url.pathname);
+        this._act(res, { kind: 'send', status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('not found') });
+      }
       return;
     }
-    // The client's own files; every other path is the app's page.
+    // The client's own files; a path without a file name extension is the app's page.
     const asset = url.pathname === '/' ? undefined : fileUnder(distRoot, url.pathname.slice(1));
+    if (!asset && extname(url.pathname) !== '') {
+      this._misses.push(url.pathname);
+      this._act(res, { kind: 'send', status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('not found') });
+      return;
+    }
     const page = asset ?? fileUnder(distRoot, 'index.html');
     if (page) sendFile(res, page);
     else this._act(res, { kind: 'send', status: 503, headers: { 'content-type': 'text/plain' }, body: Buffer.from('client/dist is missing: run npm run build') });
