@@ -128,6 +128,24 @@ export function moveFocus(scope: HTMLElement, dir: Direction): boolean {
   return true;
 }
 
+/**
+ * Moves the focus in `dir` as if it stood on `from` (which need not hold it),
+ * inside the page or dialog that holds `from`. Returns whether it moved.
+ */
+export function moveFocusFrom(from: Element, dir: Direction): boolean {
+  const scope = from.closest('.lc-layer');
+  if (!(scope instanceof HTMLElement)) return false;
+  const origin = boxOf(from);
+  const candidates = focusableIn(scope)
+    .filter((el) => el !== from && !from.contains(el) && !el.contains(from))
+    .map((el) => ({ el, box: boxOf(el) }));
+  const target = nearestInDirection(origin, candidates, dir);
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  return true;
+}
+
 /** Arrow keys on a text field move the caret first; only at its edge does focus move. */
 export function textFieldKeepsArrow(target: EventTarget | null, dir: Direction): boolean {
   if (target instanceof HTMLTextAreaElement) return true;

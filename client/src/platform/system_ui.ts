@@ -95,7 +95,18 @@ export function exitApplication(): void {
     back.textContent = '返回应用';
     back.className = 'lc-exit-return';
     back.style.cssText = 'font-size:18px;padding:10px 24px;border-radius:10px;border:2px solid #fff;background:#2563EB;color:#fff;';
-    back.addEventListener('click', () => el.remove());
+    // The app underneath must take neither focus nor keys while this shows.
+    const root = document.getElementById('root');
+    root?.setAttribute('inert', '');
+    back.addEventListener('click', () => {
+      root?.removeAttribute('inert');
+      el.remove();
+    });
+    el.addEventListener('keydown', (e) => {
+      if (e.target === back && (e.key === 'Enter' || e.key === ' ')) return;
+      e.preventDefault();
+      e.stopPropagation();
+    });
     el.appendChild(document.createElement('br'));
     el.appendChild(back);
     document.body.appendChild(el);

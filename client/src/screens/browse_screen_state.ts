@@ -19,6 +19,7 @@ import {
 import type { BrowseChannel } from './browse/browse_channels';
 import { browsePageSize, failureText, firstPage } from './browse/browse_texts';
 import { ScrollController } from './browse/scroll_controller';
+import { moveFocusFrom } from '../platform/focus_traversal';
 
 export type BrowseApi = Pick<ApiClient, 'fetchFilms' | 'fetchFilmsCurated'>;
 
@@ -360,6 +361,11 @@ export class BrowseScreenState extends ScreenState {
         this._focusAndReveal(next[0]);
         return true;
       }
+      // The button sits above its own grid: left to the default movement,
+      // Down would land back in the section and go round in a loop. Move on
+      // from the section's last poster instead, to whatever lies below it.
+      const lastPoster = this._curatedNodes[k]?.at(-1)?.element;
+      if (lastPoster && moveFocusFrom(lastPoster, 'down')) return true;
     }
     return false;
   }
