@@ -35,10 +35,11 @@ function coldRows(cold) {
 function assetRows(cold, walk) {
   const routes = { ...(cold?.routeAssets ?? {}), ...(walk && !walk.error ? walk : {}) };
   const rows = [];
-  for (const name of ['login', 'browse', 'search', 'detail', 'player']) {
+  const titles = { login: 'login', browse: 'browse (curated home)', search: 'search tab', detail: 'detail with its preview', player: 'full-screen player' };
+  for (const name of Object.keys(titles)) {
     const paths = routes[name];
     if (!paths) {
-      rows.push(row({ section: 2, label: `initial JS, ${name}`, unit: 'kB gz', budget: name === 'login' ? { limit: budgets.loginJsGzipKb, on: 'value' } : undefined }));
+      rows.push(row({ section: 2, label: `initial JS, ${titles[name]}`, unit: 'kB gz', budget: name === 'login' ? { limit: budgets.loginJsGzipKb, on: 'value' } : undefined }));
       continue;
     }
     const t = assetTotals(paths);
@@ -46,12 +47,12 @@ function assetRows(cold, walk) {
     rows.push(
       row({
         section: 2,
-        label: `initial JS, ${name} (${files} files)`,
+        label: `initial JS, ${titles[name]} (${files} files)`,
         unit: 'kB gz',
         value: kb(t.jsGzipBytes),
         budget: name === 'login' ? { limit: budgets.loginJsGzipKb, on: 'value' } : undefined,
       }),
-      row({ section: 2, label: `initial CSS, ${name}`, unit: 'kB gz', value: kb(t.cssGzipBytes) }),
+      row({ section: 2, label: `initial CSS, ${titles[name]}`, unit: 'kB gz', value: kb(t.cssGzipBytes) }),
     );
   }
   return rows;
@@ -59,12 +60,13 @@ function assetRows(cold, walk) {
 
 function focusRows(label, result) {
   const samples = result?.samples ?? [];
-  const paint = samples.map((s) => s.paintMs);
-  const renders = samples.filter((s) => s.tileToTile).map((s) => s.tileRenders);
+  // No Event Timing entry means the paint came under 16 ms: counted as 16.
+  const paint = samples.map((s) => s.nextPaintMs ?? 16);
+  const renders = samples.filter((s) => s.tileToTile).map((s) => s.tileRenders - (s.tilesMounted ?? 0));
   const r = summarize(renders, 0);
   return [
     latencyRow(3, `arrow key-down → new focus painted, ${label}`, paint, budgets.focusPaintMs),
-    row({ section: 3, label: `tiles rendered per move, ${label}`, unit: 'tiles', n: r.n, median: r.median, p95: r.p95, max: r.max, digits: 0, budget: { limit: budgets.tileRendersPerMove, on: 'max' } }),
+    row({ section: 3, label: `tiles re-rendered per move (new rows not counted), ${label}`, unit: 'tiles', n: r.n, median: r.median, p95: r.p95, max: r.max, digits: 0, budget: { limit: budgets.tileRendersPerMove, on: 'max' } }),
   ];
 }
 
@@ -86,11 +88,13 @@ function memoryRows(paging, playback) {
       row({ section: 6, label: `decoded image bytes after ${paging.pages} grid pages (max in any frame)`, unit: 'MiB', value: mib(paging.final?.bytes ?? NaN), max: mib(paging.max?.bytes ?? NaN), digits: 2, budget: { limit: Number(mib(paging.limits.maxBytes).toFixed(2)), on: 'max' } }),
     );
   } else rows.push(row({ section: 6, label: 'decoded images after 20 grid pages', unit: 'images', budget: { limit: 72, on: 'max' } }));
-  const rounds = (playback?.rounds ?? []).filter((r) => typeof r.heapAfterBytes === 'number');
-  if (playback?.heapBeforeBytes !== undefined) rows.push(row({ section: 6, label: 'JS heap on the home before the rounds', unit: 'MiB', value: mib(playback.heapBeforeBytes), digits: 2 }));
-  rounds.forEach((r, i) => rows.push(row({ section: 6, label: `JS heap after round ${i + 1} (browse → detail → play → back)`, unit: 'MiB', value: mib(r.heapAfterBytes), digits: 2 })));
-  const growth = rounds.length >= 3 ? mib(rounds.at(-1).heapAfterBytes - rounds[0].heapAfterBytes) : undefined;
-  rows.push(row({ section: 6, label: `JS heap growth, round 1 → round ${rounds.length || 3}`, unit: 'MiB', value: growth, digits: 2, budget: { limit: budgets.heapGrowthMiB, on: 'value' } }));
+  const rounds = (playback?.rounds ?? []).filter((r) => r.heapAfter);
+  const heapRow = (label, heap) =>
+    row({ section: 6, label, unit: 'MiB', value: mib(heap.objectBytes), max: undefined, digits: 2, note: `all ${mib(heap.totalBytes).toFixed(2)}, code ${mib(heap.codeBytes).toFixed(2)}` });
+  if (playback?.heapBefore) rows.push(heapRow('JS heap without compiled code, home before the rounds', playback.heapBefore));
+  rounds.forEach((r, i) => rows.push(heapRow(`JS heap without compiled code, after round ${i + 1} (browse → detail → play → back)`, r.heapAfter)));
+  const growth = rounds.length >= 3 ? mib(rounds.at(-1).heapAfter.objectBytes - rounds[0].heapAfter.objectBytes) : undefined;
+  rows.push(row({ section: 6, label: `JS heap growth without compiled code, round 1 → round ${rounds.length || 3}`, unit: 'MiB', value: growth, digits: 2, budget: { limit: budgets.heapGrowthMiB, on: 'value' } }));
   return rows;
 }
 

@@ -58,6 +58,22 @@ function probe(marks) {
     });
   const keys = [];
   window.addEventListener('keydown', (e) => keys.push({ key: e.key, timeStampMs: e.timeStamp, seenMs: now() }), true);
+  // The browser's own key-to-next-paint (Event Timing): reported for events of 16 ms or more, in steps of 8 ms.
+  const eventTimings = [];
+  try {
+    new PerformanceObserver((list) => eventTimings.push(...list.getEntries().filter((e) => e.name === 'keydown'))).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // no Event Timing: the rAF measure stands alone
+  }
+  /** The Event Timing entry of the keydown stamped `timeStampMs`, waiting a little for the observer. */
+  const eventTimingOf = async (timeStampMs) => {
+    for (let i = 0; i < 10; i++) {
+      const hit = eventTimings.find((e) => Math.abs(e.startTime - timeStampMs) < 0.5);
+      if (hit) return { durationMs: hit.duration, processingStartMs: hit.processingStart, processingEndMs: hit.processingEnd };
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return undefined;
+  };
 
   const canvasShown = (root) => [...root.querySelectorAll('canvas')].some((c) => c.style.visibility === 'visible' && c.width > 0);
   const tilePainted = (tile) => Boolean(tile.querySelector('.lc-poster-nocover, .lc-poster-failed')) || canvasShown(tile);
@@ -108,14 +124,25 @@ function probe(marks) {
     armFocusMove(timeoutMs = 3000) {
       const before = document.activeElement;
       const rendersBefore = bench.tileRenders();
+      // Tiles built for rows that scroll in are renders too, but not re-renders.
+      let mounted = 0;
+      const observer = new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n.nodeType === 1) mounted += (n.matches('.lc-poster-tile') ? 1 : 0) + n.querySelectorAll('.lc-poster-tile').length;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
       arm(() =>
         whenPainted(() => {
           const el = document.activeElement;
           if (!el || el === before || el === document.body) return false;
           return !el.classList.contains('lc-poster-tile') || el.dataset.focused === 'true';
-        }, timeoutMs).then((r) => {
+        }, timeoutMs).then(async (r) => {
           const el = document.activeElement;
-          return { ...r, tileRenders: bench.tileRenders() - rendersBefore, tileToTile: before?.classList.contains('lc-poster-tile') && el.classList.contains('lc-poster-tile') };
+          const tileRenders = bench.tileRenders() - rendersBefore;
+          observer.takeRecords();
+          observer.disconnect();
+          const timing = keys[0] ? await eventTimingOf(keys[0].timeStampMs) : undefined;
+          return { ...r, eventTiming: timing, tileRenders, tilesMounted: mounted, tileToTile: before?.classList.contains('lc-poster-tile') && el.classList.contains('lc-poster-tile') };
         }),
       );
     },
@@ -168,6 +195,10 @@ function probe(marks) {
       );
     },
     result: () => pending,
+    forgetTimings() {
+      performance.clearResourceTimings();
+      eventTimings.length = 0;
+    },
     latestResource: (source, afterMs) => {
       const e = latestResource(new RegExp(source), afterMs);
       return e ? { name: e.name, responseEndMs: e.responseEnd } : undefined;

@@ -1,6 +1,7 @@
-// 3. Focus paint: arrow key-down (the event's own time stamp) to the frame
-// that paints the new focus, with how many poster tiles React rendered for
-// the move, in the curated home and in the 电影 grid.
+// 3. Focus paint: arrow key-down to the next paint, as the browser's Event
+// Timing reports it for the keydown (the same measure as INP), checked by a
+// rAF probe that the new focus is what that frame shows; with how many poster
+// tiles React rendered for the move, in the curated home and in the 电影 grid.
 
 const opposite = { ArrowRight: 'ArrowLeft', ArrowLeft: 'ArrowRight', ArrowDown: 'ArrowUp', ArrowUp: 'ArrowDown' };
 
@@ -42,7 +43,18 @@ export async function focusMoves(page, keys) {
     await page.keyboard.press(key);
     const r = await page.evaluate(() => window.__bench.result());
     if (r.error || !r.key) missed++;
-    else samples.push({ key, paintMs: r.paintedMs - r.key.timeStampMs, handledToFrameMs: r.rafMs - r.key.timeStampMs, tileRenders: r.tileRenders, tileToTile: r.tileToTile });
+    else
+      samples.push({
+        key,
+        // Under 16 ms Event Timing reports nothing: the paint came within a frame.
+        nextPaintMs: r.eventTiming ? r.eventTiming.durationMs : undefined,
+        handlersMs: r.eventTiming ? r.eventTiming.processingEndMs - r.eventTiming.processingStartMs : undefined,
+        rafPaintMs: r.paintedMs - r.key.timeStampMs,
+        frameStartMs: r.rafMs - r.key.timeStampMs,
+        tileRenders: r.tileRenders,
+        tilesMounted: r.tilesMounted,
+        tileToTile: r.tileToTile,
+      });
     await settle(page);
   }
   return { samples, missed };

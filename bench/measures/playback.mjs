@@ -2,16 +2,12 @@
 // back: a curated poster opens its page (the detail reply to the preview's
 // first frame), 全屏 (key-down to the full-screen first frame), Right seeks
 // +10 s (key-down to the first frame at the new position), Back twice; after
-// each round the heap is measured after garbage collection.
+// each round the heap is measured after garbage collection (lib/heap.mjs).
+import { cpuThrottlingRate } from '../lib/browser.mjs';
+import { heapAfterGc } from '../lib/heap.mjs';
+
 const detailLayer = (page) => page.locator('.lc-layer-page[data-label="film-detail"]');
 const playerVideo = (page) => page.locator('.lc-player-page video');
-
-async function heapUsedBytes(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 async function waitPlayingPast(page, seconds, timeoutMs = 20_000) {
   await page.waitForFunction(
@@ -35,7 +31,7 @@ async function backUntilGone(page, locator, tries = 4) {
 export async function measurePlayback(page, cdp, { tileIndexes }) {
   const rounds = [];
   await page.waitForTimeout(1000);
-  const heapBeforeBytes = await heapUsedBytes(cdp);
+  const heapBefore = await heapAfterGc(cdp, cpuThrottlingRate);
   for (const tileIndex of tileIndexes) {
     const round = { tileIndex };
     const tile = page.locator('.lc-curated-section').first().locator('.lc-poster-tile').nth(tileIndex);
@@ -71,8 +67,10 @@ export async function measurePlayback(page, cdp, { tileIndexes }) {
     }
     await backUntilGone(page, detailLayer(page));
     await page.waitForTimeout(500);
-    round.heapAfterBytes = await heapUsedBytes(cdp);
+    // Timing entries the probe buffered are the bench's, not the app's.
+    await page.evaluate(() => window.__bench.forgetTimings());
+    round.heapAfter = await heapAfterGc(cdp, cpuThrottlingRate);
     rounds.push(round);
   }
-  return { heapBeforeBytes, rounds };
+  return { heapBefore, rounds };
 }

@@ -1,6 +1,7 @@
 // 2. Initial JS and CSS per route: the built files a fresh signed-in context
-// requests on its way to each route (search tab; a poster's detail page; its
-// full-screen player). Login and browse come from the cold starts.
+// requests on its way to each route (search tab; a poster's detail page with
+// its preview playing; its full-screen player). Login and browse come from
+// the cold starts.
 import { openPage } from '../lib/browser.mjs';
 import { watchAssets } from '../lib/assets.mjs';
 
@@ -30,10 +31,13 @@ export async function measureRouteAssets(browser, { baseUrl, account }) {
     const { page } = session;
     try {
       await page.locator('.lc-curated-section .lc-poster-tile').first().focus();
+      await page.evaluate(() => window.__bench.armVideoFrame('[data-testid="detail-preview"] video'));
       await page.keyboard.press('Enter');
-      const detail = page.locator('.lc-layer-page[data-label="film-detail"]');
-      await detail.locator('.fd-title').waitFor({ state: 'visible', timeout: 15_000 });
+      const preview = await page.evaluate(() => window.__bench.result());
+      if (preview.error) throw new Error(`detail preview: ${preview.error}`);
+      // The page is whole once its preview plays: the player is part of it.
       routes.detail = assets();
+      const detail = page.locator('.lc-layer-page[data-label="film-detail"]');
       await detail.getByRole('button', { name: '全屏' }).focus();
       await page.evaluate(() => window.__bench.armVideoFrame('.lc-player-page video'));
       await page.keyboard.press('Enter');
