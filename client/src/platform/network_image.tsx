@@ -45,7 +45,9 @@ type Status = 'loading' | 'ready' | 'failed' | 'fallback';
 function draw(canvas: HTMLCanvasElement, image: DecodedImage): void {
   if (canvas.width !== image.width) canvas.width = image.width;
   if (canvas.height !== image.height) canvas.height = image.height;
-  const ctx = canvas.getContext('2d');
+  // A CPU-backed canvas paints like an image; a GPU one would be a composited
+  // layer of its own, and a grid of them makes every frame's layerize slow.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return;
   try {
     ctx.clearRect(0, 0, image.width, image.height);
@@ -96,7 +98,7 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
     <div ref={boxRef} className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
       <canvas ref={canvasRef} aria-hidden="true" style={{ ...fitStyle, visibility: showCanvas ? 'visible' : 'hidden' }} />
       {status === 'fallback' && <FallbackImg url={url} fit={fit} failed={failed} />}
-      {status === 'loading' && !hasPicture && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
+      {status === 'loading' && !hasPicture && near && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
       {status === 'failed' && <div style={{ position: 'absolute', inset: 0 }}>{failed}</div>}
     </div>
   );
