@@ -16,7 +16,17 @@ import { TvLoginScreen } from './screens/tv_login_screen';
 import { LoadFailureBoundary } from './screens/tv_shell_error_boundary';
 
 // The shell and its tabs are a chunk of their own: the login path stays small.
-const TvShell = lazy(() => import('./screens/tv_shell').then((m) => ({ default: m.TvShell })));
+const loadShell = () => import('./screens/tv_shell');
+const TvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
+
+/** With a stored token the shell is likely next: fetch its chunk while the token is checked. */
+function prefetchShellIfSignedIn(): void {
+  try {
+    if (localStorage.getItem('film_app_token')) loadShell().catch(() => {});
+  } catch {
+    // storage unreadable: the gate decides as usual
+  }
+}
 
 export const appTitle = '澜川片场';
 
@@ -63,6 +73,7 @@ export function FilmTvApp() {
 
 function start(): void {
   imageCache.setLimits({ maxCount: 72, maxBytes: 100_663_296 });
+  prefetchShellIfSignedIn();
   document.title = appTitle;
   // Edge to edge: index.html asks for viewport-fit=cover and the pages pad by the safe-area insets.
   const container = document.getElementById('root');

@@ -1,13 +1,14 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import { DialogBox } from '../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { clearFocus, exitApplication, hideKeyboard } from '../platform/system_ui';
 import { currentWindowMetrics, useWindowMetrics } from '../platform/use_window_metrics';
+import { prefetchPlayerWhenIdle } from '../platform/video_player/prefetch';
 import { TvSharedSearchState } from '../tv_shared_search_state';
 import { AccountTab, BrowseTab, HistoryTab, SearchTab } from './tab_screens';
 import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './tv_shell_icons';
@@ -72,6 +73,7 @@ export function TvShell({ api, onLogout }: TvShellProps) {
         exitApplication,
       }),
   );
+  useEffect(() => (import.meta.env.MODE === 'test' ? undefined : prefetchPlayerWhenIdle()), []);
   const metrics = useWindowMetrics();
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
