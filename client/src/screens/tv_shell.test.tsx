@@ -111,6 +111,7 @@ describe('TvShell', () => {
   it('"否" returns to the shell as it was', async () => {
     renderShell();
     await screen.findByTestId('tab-content-节目');
+    await screen.findByTestId('tab-content-我的');
     await back();
     await act(async () => screen.getByRole('button', { name: '否' }).click());
     expect(screen.queryByRole('dialog')).toBeNull();

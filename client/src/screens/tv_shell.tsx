@@ -1,7 +1,7 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import { DialogBox } from '../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../platform/navigator';
@@ -78,8 +78,25 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
 
+  // The tabs behind the first are built right after it has painted, not
+  // before: the first screen after login appears sooner, and each tab is
+  // still built once and kept alive from then on.
+  const [restBuilt, setRestBuilt] = useState(false);
+  useEffect(() => {
+    if (restBuilt) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRestBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [restBuilt]);
+
   const sharedSearch = s._sharedSearch;
   const current = s._tab;
+  const built = (index: number) => restBuilt || index === 0 || index === current;
   const panel = (index: number, content: ReactNode): ReactNode => (
     <div key={index} className="tv-shell-panel" role="tabpanel" id={`tv-shell-panel-${index}`} aria-label={tabs[index].label} data-current={index === current ? 'true' : 'false'} inert={index !== current}>
       <LoadFailureBoundary>
@@ -92,9 +109,9 @@ export function TvShell({ api, onLogout }: TvShellProps) {
     <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }}>
       <div className="tv-shell-tabs">
         {panel(0, <BrowseTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} />)}
-        {panel(1, <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} />)}
-        {panel(2, <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} active={current === 2} />)}
-        {panel(3, <AccountTab api={api} onLogout={onLogout} />)}
+        {panel(1, built(1) && <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} />)}
+        {panel(2, built(2) && <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} active={current === 2} />)}
+        {panel(3, built(3) && <AccountTab api={api} onLogout={onLogout} />)}
       </div>
       <nav className="tv-shell-bar" role="tablist" aria-label="主导航">
         {tabs.map(({ label, Icon }, index) => (
