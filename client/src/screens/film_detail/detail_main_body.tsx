@@ -7,7 +7,7 @@ import type { EdgeInsets } from '../../platform/window_metrics';
 import type { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _badgeText, _currentSources, _doubanLine, _episodeHeading, _lineLabel, _playingTagLines, _playingTagText } from './detail_texts';
 import { FeedbackIcon, FullscreenIcon, HeartOutlineIcon } from './detail_icons';
-import { episodeCellLabel, episodeGridRows, episodeGridSpecOf, type EpisodeGridSpec } from './episode_grid_geometry';
+import { episodeCellLabel, episodeGridRows, episodeGridLayoutOf, type EpisodeGridLayout } from './episode_grid_geometry';
 import { FitLabel } from './fit_label';
 import { _PreviewPanel } from './preview_panel';
 
@@ -52,7 +52,7 @@ export function _DetailMainBody(props: DetailMainBodyProps) {
       {episodeCount > 0 ? (
         <>
           <div className="fd-heading fd-episodes-heading">{_episodeHeading(episodeCount)}</div>
-          <_EpisodeGrid detail={detail} episodeIndex={episodeIndex} spec={episodeGridSpecOf(props.layoutClass)} onEpisodeSelected={props.onEpisodeSelected} />
+          <_EpisodeGrid detail={detail} episodeIndex={episodeIndex} layout={episodeGridLayoutOf(props.layoutClass)} onEpisodeSelected={props.onEpisodeSelected} />
         </>
       ) : (
         <div className="fd-filler" />
@@ -96,18 +96,18 @@ function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen }: { detail
   );
 }
 
-function _EpisodeGrid({ detail, episodeIndex, spec, onEpisodeSelected }: { detail: FilmDetail; episodeIndex: number; spec: EpisodeGridSpec; onEpisodeSelected: (index: number) => void }) {
-  const rows = episodeGridRows(detail.episodes.length, spec.columns);
-  const cellClass = 'fd-episode fd-episode-' + spec.shape;
-  const rowStyle = { ['--fd-columns' as string]: String(spec.columns) };
-  const cellStyle = { height: spec.cellHeightPx, fontSize: spec.labelSizePx, paddingLeft: spec.sidePaddingPx, paddingRight: spec.sidePaddingPx };
+function _EpisodeGrid({ detail, episodeIndex, layout, onEpisodeSelected }: { detail: FilmDetail; episodeIndex: number; layout: EpisodeGridLayout; onEpisodeSelected: (index: number) => void }) {
+  const rows = episodeGridRows(detail.episodes.length, layout.columns);
+  const cellClass = 'fd-episode fd-episode-' + layout.shape;
+  const rowStyle = { ['--fd-columns' as string]: String(layout.columns) };
+  const cellStyle = { height: layout.cellHeightPx, fontSize: layout.labelSizePx, paddingLeft: layout.sidePaddingPx, paddingRight: layout.sidePaddingPx };
   return (
     <div className="fd-episode-grid" role="group" aria-label="剧集">
       {rows.map((row, r) => (
         <div key={r} className="fd-episode-row" style={rowStyle}>
           {row.map((index, k) =>
             index === null ? (
-              <div key={'p' + k} className="fd-episode-placeholder" style={{ height: spec.cellHeightPx }} aria-hidden="true" />
+              <div key={'p' + k} className="fd-episode-placeholder" style={{ height: layout.cellHeightPx }} aria-hidden="true" />
             ) : (
               <button
                 key={index}
@@ -117,7 +117,7 @@ function _EpisodeGrid({ detail, episodeIndex, spec, onEpisodeSelected }: { detai
                 aria-pressed={index === episodeIndex}
                 onClick={() => onEpisodeSelected(index)}
               >
-                <FitLabel text={episodeCellLabel(detail.episodes[index], index, spec)} />
+                <FitLabel text={episodeCellLabel(detail.episodes[index], index, layout)} />
               </button>
             ),
           )}

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Episode } from '../../models/film';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
-import { episodeCellLabel, episodeGridCellWidth, episodeGridRows, episodeGridSpecOf } from './episode_grid_geometry';
+import { episodeCellLabel, episodeGridCellWidth, episodeGridRows, episodeGridLayoutOf } from './episode_grid_geometry';
 
 describe('episode grid geometry', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('episode grid geometry', () => {
     [ScreenLayoutClass.medium, 5, 42, 15],
     [ScreenLayoutClass.compact, 5, 42, 15],
   ])('layout class %i: %i columns, cells %i high, labels %i', (layoutClass, columns, height, size) => {
-    expect(episodeGridSpecOf(layoutClass)).toMatchObject({ columns, cellHeightPx: height, labelSizePx: size });
+    expect(episodeGridLayoutOf(layoutClass)).toMatchObject({ columns, cellHeightPx: height, labelSizePx: size });
   });
 
   it.each([
@@ -42,6 +42,6 @@ describe('episode grid geometry', () => {
     [ScreenLayoutClass.compact, '第一话', 0, '1'],
     [ScreenLayoutClass.medium, undefined, 11, '12'],
   ])('layout %i, name %j at %i reads %s', (layoutClass, name, index, label) => {
-    expect(episodeCellLabel(new Episode(name, []), index, episodeGridSpecOf(layoutClass))).toBe(label);
+    expect(episodeCellLabel(new Episode(name, []), index, episodeGridLayoutOf(layoutClass))).toBe(label);
   });
 });

@@ -7,7 +7,7 @@ import { _episodeNumberLabel } from './detail_texts';
 
 export const episodeGridGapPx = 6;
 
-export interface EpisodeGridSpec {
+export interface EpisodeGridLayout {
   readonly columns: number;
   readonly cellHeightPx: number;
   readonly labelSizePx: number;
@@ -17,10 +17,10 @@ export interface EpisodeGridSpec {
   readonly sidePaddingPx: number;
 }
 
-const tvSpec: EpisodeGridSpec = Object.freeze({ columns: 8, cellHeightPx: 32, labelSizePx: 11, labelKind: 'name', shape: 'stadium', sidePaddingPx: 6 });
-const touchSpec: EpisodeGridSpec = Object.freeze({ columns: 5, cellHeightPx: 42, labelSizePx: 15, labelKind: 'number', shape: 'rounded', sidePaddingPx: 4 });
+const tvSpec: EpisodeGridLayout = Object.freeze({ columns: 8, cellHeightPx: 32, labelSizePx: 11, labelKind: 'name', shape: 'stadium', sidePaddingPx: 6 });
+const touchSpec: EpisodeGridLayout = Object.freeze({ columns: 5, cellHeightPx: 42, labelSizePx: 15, labelKind: 'number', shape: 'rounded', sidePaddingPx: 4 });
 
-export function episodeGridSpecOf(layoutClass: ScreenLayoutClass): EpisodeGridSpec {
+export function episodeGridLayoutOf(layoutClass: ScreenLayoutClass): EpisodeGridLayout {
   return layoutClass === ScreenLayoutClass.tv ? tvSpec : touchSpec;
 }
 
@@ -44,8 +44,8 @@ export function episodeGridRows(count: number, columns: number): (number | null)
 }
 
 /** A cell's label: the trimmed name (第N集 when blank) on a television, the number elsewhere. */
-export function episodeCellLabel(episode: Pick<Episode, 'name'>, index: number, spec: EpisodeGridSpec): string {
-  if (spec.labelKind === 'number') return String(index + 1);
+export function episodeCellLabel(episode: Pick<Episode, 'name'>, index: number, layout: EpisodeGridLayout): string {
+  if (layout.labelKind === 'number') return String(index + 1);
   const name = episode.name?.trim() ?? '';
   return name !== '' ? name : _episodeNumberLabel(index);
 }
