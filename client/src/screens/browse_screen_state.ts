@@ -14,6 +14,7 @@ import {
   TvGridArrow,
   tvGridArrowFromKeyEvent,
   tvGridMoveFocusFromCellIndex,
+  tvStandardPosterKey,
   tvRemoteActivateLogicalKey,
 } from '../widgets/tv_grid_remote_keys';
 import type { BrowseChannel } from './browse/browse_channels';
@@ -304,12 +305,7 @@ export class BrowseScreenState extends ScreenState {
 
   /** Key handler of grid poster `index`; true when it handled the key. */
   readonly _onPosterKey = (index: number, item: FilmListItem, event: KeyEventLike): boolean => {
-    if (!isKeyDown(event)) return false;
-    if (tvRemoteActivateLogicalKey(logicalKeyOf(event))) {
-      this._openFilmDetail(item);
-      return true;
-    }
-    return tvGridMoveFocusFromCellIndex(this._gridColumns, event, index, this._displayItems.length, this._posterNodes, this);
+    return tvStandardPosterKey(event, () => this._openFilmDetail(item), this._gridColumns, index, this._displayItems.length, this._posterNodes, this);
   };
 
   /** Key handler of poster `i` of curated section `k`, which holds `n` posters. */

@@ -5,9 +5,9 @@ import type { ApiClient } from '../api_client';
 import type { FilmListItem } from '../models/film';
 import { afterNextFrame } from '../platform/after_frame';
 import { FocusNode } from '../platform/focus_node';
-import { isKeyDown, logicalKeyOf, type KeyEventLike } from '../platform/keys';
+import type { KeyEventLike } from '../platform/keys';
 import { ScreenState } from '../platform/screen_state';
-import { tvGridMoveFocusFromCellIndex, tvRemoteActivateLogicalKey } from '../widgets/tv_grid_remote_keys';
+import { tvStandardPosterKey } from '../widgets/tv_grid_remote_keys';
 import { browsePageSize, failureText, firstPage } from './browse/browse_texts';
 import { ScrollController } from './browse/scroll_controller';
 
@@ -107,11 +107,6 @@ export class ChannelMoreScreenState extends ScreenState {
   };
 
   readonly _onPosterKey = (index: number, item: FilmListItem, event: KeyEventLike): boolean => {
-    if (!isKeyDown(event)) return false;
-    if (tvRemoteActivateLogicalKey(logicalKeyOf(event))) {
-      this._openFilmDetail(item);
-      return true;
-    }
-    return tvGridMoveFocusFromCellIndex(this._gridColumns, event, index, this._items.length, this._nodes, this);
+    return tvStandardPosterKey(event, () => this._openFilmDetail(item), this._gridColumns, index, this._items.length, this._nodes, this);
   };
 }

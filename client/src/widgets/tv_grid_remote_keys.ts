@@ -3,7 +3,7 @@
 // the cell into view after the frame. Holds no state; callers pass geometry.
 import { afterNextFrame } from '../platform/after_frame';
 import type { FocusNode } from '../platform/focus_node';
-import { logicalKeyOf, physicalKeyOf, type KeyEventLike } from '../platform/keys';
+import { isKeyDown, logicalKeyOf, physicalKeyOf, type KeyEventLike } from '../platform/keys';
 import type { ScreenHandle } from '../platform/screen_state';
 
 export const TvGridArrow = {
@@ -188,4 +188,26 @@ export function tvRemoteActivateLogicalKey(logicalKey: string): boolean {
     logicalKey === ' ' ||
     logicalKey === 'GameButtonA'
   );
+}
+
+/**
+ * The standard poster key handling of every poster grid: only key-downs count,
+ * an activation key runs `activate`, an arrow moves within the grid. Returns
+ * whether the key was handled.
+ */
+export function tvStandardPosterKey(
+  event: KeyEventLike,
+  activate: () => void,
+  columns: number,
+  index: number,
+  count: number,
+  nodes: readonly GridFocusNode[],
+  screen: ScreenHandle,
+): boolean {
+  if (!isKeyDown(event)) return false;
+  if (tvRemoteActivateLogicalKey(logicalKeyOf(event))) {
+    activate();
+    return true;
+  }
+  return tvGridMoveFocusFromCellIndex(columns, event, index, count, nodes, screen);
 }
