@@ -8,6 +8,7 @@ import { hostilePhone, hostileToken, makeFilm, makeFilms } from './hostile/catal
 import { expect, test } from './hostile/fixtures';
 import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
+import { expectNoInjectedMarkup, expectText } from './hostile/expect';
 
 interface FailureCase {
   readonly name: string;
@@ -38,17 +39,6 @@ function prefixed(prefix: string, shows: string | RegExp): string | RegExp {
   return new RegExp('^' + prefix + (shows.source.startsWith('^') ? shows.source.slice(1) : '.*' + shows.source));
 }
 
-async function expectText(locator: Locator, shows: string | RegExp): Promise<void> {
-  await expect(locator).toBeVisible();
-  const text = async () => (await locator.textContent()) ?? '';
-  if (typeof shows === 'string') await expect.poll(text).toBe(shows);
-  else await expect.poll(text).toMatch(shows);
-}
-
-async function expectNoInjectedMarkup(page: Page): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __hostileInjected?: boolean }).__hostileInjected)).toBeUndefined();
-  await expect(page.getByRole('heading', { name: '502 Bad Gateway' })).toHaveCount(0);
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('film_app_token'));
 const keypadKey = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });

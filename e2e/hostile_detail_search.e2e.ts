@@ -6,6 +6,7 @@ import { makeDetail, makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test } from './hostile/fixtures';
 import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
+import { expectNoInjectedMarkup, expectText } from './hostile/expect';
 
 interface FailureCase {
   readonly name: string;
@@ -41,17 +42,6 @@ const searchCases = (origin: string): readonly FailureCase[] => [
   { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
 ];
 
-async function expectText(locator: Locator, shows: string | RegExp): Promise<void> {
-  await expect(locator).toBeVisible();
-  const text = async () => (await locator.textContent()) ?? '';
-  if (typeof shows === 'string') await expect.poll(text).toBe(shows);
-  else await expect.poll(text).toMatch(shows);
-}
-
-async function expectNoInjectedMarkup(page: Page): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __hostileInjected?: boolean }).__hostileInjected)).toBeUndefined();
-  await expect(page.getByRole('heading', { name: '502 Bad Gateway' })).toHaveCount(0);
-}
 
 const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
 const topPage = (page: Page) => page.locator('.lc-layer-page').last();

@@ -4,7 +4,7 @@
 import type { ApiClient } from '../api_client';
 import type { FilmListItem } from '../models/film';
 import { afterNextFrame } from '../platform/after_frame';
-import { FocusNode } from '../platform/focus_node';
+import { syncFocusNodes, type FocusNode } from '../platform/focus_node';
 import type { KeyEventLike } from '../platform/keys';
 import { ScreenState } from '../platform/screen_state';
 import { tvStandardPosterKey } from '../widgets/tv_grid_remote_keys';
@@ -90,8 +90,7 @@ export class ChannelMoreScreenState extends ScreenState {
   }
 
   _syncNodes(n: number): void {
-    while (this._nodes.length > n) this._nodes.pop()!.dispose();
-    while (this._nodes.length < n) this._nodes.push(new FocusNode(`chmore_${this._nodes.length}`));
+    syncFocusNodes(this._nodes, n, 'chmore_');
   }
 
   _setGridColumns(columns: number): void {

@@ -100,7 +100,7 @@ export class SearchScreenState extends ScreenState {
     this._pinyinFieldController.dispose();
     this._firstKeyFocusNode.dispose();
     this._resultsScrollController.dispose();
-    while (this._resultRowNodes.length > 0) this._resultRowNodes.pop()!.dispose();
+    syncFocusNodes(this._resultRowNodes, 0, resultNodeLabelPrefix);
   }
 
   get _effectiveSearchQuery(): string {

@@ -1,6 +1,6 @@
 // The bottom bar's tab icons, outlined when the tab is not selected and filled
 // when it is. Decorative: the tab button carries the label.
-import type { ReactNode } from 'react';
+import { IconSvg as Svg } from '../widgets/icon_svg';
 
 const circle = (cx: number, cy: number, r: number): string => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 const rect = (x: number, y: number, w: number, h: number): string => `M${x} ${y}h${w}v${h}h${-w}z`;
@@ -11,14 +11,6 @@ const keyboardKeys = [
   ...[5, 8.5, 12, 15.5].map((x) => rect(x + 1.2, 11.8, 2.2, 2)),
   rect(7.5, 15, 9, 1.8),
 ];
-
-function Svg({ children }: { children: ReactNode }) {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 

@@ -1,13 +1,5 @@
 // Line icons of the browse bars and the channel list page.
-import type { ReactNode } from 'react';
-
-function Svg({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+import { IconSvg as Svg } from '../../widgets/icon_svg';
 
 export function SearchIcon({ size = 22 }: { size?: number }) {
   return (

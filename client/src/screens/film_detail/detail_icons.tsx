@@ -1,15 +1,5 @@
 // Icons of the detail page; decorative, the control around them carries the label.
-import type { ReactNode } from 'react';
-
-function Svg({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
-
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+import { IconSvg as Svg, iconStroke as stroke } from '../../widgets/icon_svg';
 
 export function RefreshIcon({ size = 22 }: { size?: number }) {
   return (
