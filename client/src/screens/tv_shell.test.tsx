@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api_client';
 import { NavigatorRoot } from '../platform/navigator';
@@ -47,6 +47,8 @@ const back = () => act(async () => void fireEvent.keyDown(document.activeElement
 const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
 const currentPanel = () => panels().find((p) => p.getAttribute('data-current') === 'true');
 const tabButton = (label: string) => screen.getByRole('tab', { name: label });
+// The tabs behind the first are built from a timer outside act, so their effects can land a tick after the DOM.
+const allTabsBuilt = () => waitFor(() => expect(Object.keys(mounts)).toHaveLength(4));
 
 beforeEach(() => {
   for (const k of Object.keys(mounts)) delete mounts[k];
@@ -57,7 +59,7 @@ beforeEach(() => {
 describe('TvShell', () => {
   it('builds all four tabs at once; only the current one is reachable', async () => {
     renderShell();
-    await screen.findByTestId('tab-content-我的');
+    await allTabsBuilt();
     expect(mounts).toEqual({ 节目: 1, 搜索: 1, 历史: 1, 我的: 1 });
     expect(panels().map((p) => p.hasAttribute('inert'))).toEqual([false, true, true, true]);
     expect(tabButton('节目').getAttribute('aria-selected')).toBe('true');
@@ -74,7 +76,7 @@ describe('TvShell', () => {
 
   it('leaving 搜索 takes the focus away', async () => {
     renderShell();
-    await screen.findByTestId('tab-content-搜索');
+    await allTabsBuilt();
     act(() => tabButton('搜索').click());
     tabButton('历史').focus();
     act(() => tabButton('历史').click());
@@ -84,7 +86,7 @@ describe('TvShell', () => {
 
   it('Back walks to 节目, then asks before exiting; Back closes the dialog, which can open again', async () => {
     renderShell();
-    await screen.findByTestId('tab-content-我的');
+    await allTabsBuilt();
     act(() => tabButton('我的').click());
     await back();
     expect(currentPanel()?.getAttribute('aria-label')).toBe('节目');
@@ -110,8 +112,7 @@ describe('TvShell', () => {
 
   it('"否" returns to the shell as it was', async () => {
     renderShell();
-    await screen.findByTestId('tab-content-节目');
-    await screen.findByTestId('tab-content-我的');
+    await allTabsBuilt();
     await back();
     await act(async () => screen.getByRole('button', { name: '否' }).click());
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -122,7 +123,7 @@ describe('TvShell', () => {
   it('a new token gives the history tab a fresh state', async () => {
     const api = fakeApi('tok-1');
     const view = renderShell(api);
-    await screen.findByTestId('tab-content-历史');
+    await allTabsBuilt();
     (api as unknown as { token: string }).token = 'tok-2';
     view.rerender(
       <NavigatorRoot>
