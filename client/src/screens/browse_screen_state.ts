@@ -18,7 +18,8 @@ import {
   tvRemoteActivateLogicalKey,
 } from '../widgets/tv_grid_remote_keys';
 import type { BrowseChannel } from './browse/browse_channels';
-import { browsePageSize, failureText, firstPage } from './browse/browse_texts';
+import { browsePageSize, canGoNextPage, canGoPrevPage, failureText, firstPage } from './browse/browse_texts';
+import { applyFilmPage, applyFilmPageFailure, filmPageOffset } from './browse/film_page';
 import { ScrollController } from './browse/scroll_controller';
 import { moveFocusFrom } from '../platform/focus_traversal';
 
@@ -161,36 +162,20 @@ export class BrowseScreenState extends ScreenState {
   async _fetchBrowsePageImpl(page: number): Promise<void> {
     const serial = ++this._loadSerial;
     try {
-      const result = await this.api.fetchFilms(this._channel, page * browsePageSize, this._order);
+      const result = await this.api.fetchFilms(this._channel, filmPageOffset(page), this._order);
       if (!this._isCurrent(serial)) return;
-      this.setState(() => {
-        this._items = firstPage(result.items);
-        this._total = result.total;
-        this._page = page;
-        this._loading = false;
-        this._loadFailed = false;
-        this._error = undefined;
-      });
+      this.setState(() => applyFilmPage(this, page, result));
       this._syncPosterFocusNodes();
       this._scrollToTopAfterFrame(serial);
     } catch (error) {
       if (!this._isCurrent(serial)) return;
-      this.setState(() => {
-        this._loading = false;
-        this._loadFailed = true;
-        this._error = failureText(error);
-        if (page === 0) {
-          this._items = [];
-          this._page = 0;
-          this._total = 0;
-        }
-      });
+      this.setState(() => applyFilmPageFailure(this, page, error));
       this._syncPosterFocusNodes();
     }
   }
 
   async _goNextBrowsePage(): Promise<void> {
-    if (!(this._total > 0 && (this._page + 1) * browsePageSize < this._total && !this._loading)) return;
+    if (!canGoNextPage(this._page, this._total, this._loading)) return;
     this.setState(() => {
       this._loading = true;
     });
@@ -198,7 +183,7 @@ export class BrowseScreenState extends ScreenState {
   }
 
   async _goPrevBrowsePage(): Promise<void> {
-    if (!(this._page > 0 && !this._loading)) return;
+    if (!canGoPrevPage(this._page, this._loading)) return;
     this.setState(() => {
       this._loading = true;
     });
@@ -257,9 +242,9 @@ export class BrowseScreenState extends ScreenState {
   }
 
   /** The view reports the column count of the grid or curated home it built. */
-  _setGridColumns(columns: number): void {
+  readonly _setGridColumns = (columns: number): void => {
     this._gridColumns = columns;
-  }
+  };
 
   // --- sort order -----------------------------------------------------------
 

@@ -5,15 +5,13 @@ import { useNavigator, usePage } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { useWindowMetrics } from '../platform/use_window_metrics';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
-import { listCardSubtitleFontSize, listGridOuterPadding, screenLayoutClassOf } from '../ui/screen_layout';
-import { posterDecodeCacheSize } from '../utils/poster_cache_extent';
+import { screenLayoutClassOf } from '../ui/screen_layout';
 import { TvCosmicBackground } from '../widgets/tv_ui';
-import { posterCellSize, posterDecodeCapPx, posterGridGeometryOf } from './browse/browse_grid_geometry';
 import { canGoNextPage, canGoPrevPage, channelMorePagingStatus } from './browse/browse_texts';
 import { BackIcon } from './browse/browse_icons';
 import { runDetached } from './browse/detached';
 import { PagingBar } from './browse/paging_bar';
-import { PosterGrid } from './browse/poster_grid';
+import { SizedPosterGrid } from './browse/sized_poster_grid';
 import { CenteredProgress, LoadFailedView } from './browse/status_views';
 import { useElementSize } from './browse/use_element_size';
 import { ChannelMoreScreenState } from './channel_more_screen_state';
@@ -47,30 +45,22 @@ export function ChannelMoreScreen({ api, channel, title, onLogout, sharedSearch 
   let body;
   if (s._loading && s._items.length === 0) body = <CenteredProgress />;
   else if (s._loadFailed && s._items.length === 0)
-    body = <LoadFailedView error={s._error} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._fetch(s._page))} />;
+    body = <LoadFailedView error={s._error ?? ''} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._fetch(s._page))} />;
   else {
-    const geometry = posterGridGeometryOf(layoutClass);
-    const padding = listGridOuterPadding(metrics, layoutClass);
-    const cell = posterCellSize(size.width, size.height, padding, geometry, channelMoreReservedHeightPx);
-    const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), cell.widthPx).cacheWidth;
-    s._setGridColumns(geometry.columns);
     body = (
       <div className="lc-chmore-grid-view">
         {s._loading && <div className="lc-linear-progress lc-chmore-progress" role="progressbar" aria-label="加载中" />}
-        <PosterGrid
+        <SizedPosterGrid
+          layoutClass={layoutClass}
+          metrics={metrics}
+          size={size}
+          reservedHeightPx={channelMoreReservedHeightPx}
           items={s._items}
           nodes={s._nodes}
-          columns={geometry.columns}
-          spacingPx={geometry.spacingPx}
-          padding={padding}
-          cellWidthPx={cell.widthPx}
-          cellHeightPx={cell.heightPx}
-          titleSizePx={geometry.titleSizePx}
-          subtitleSizePx={listCardSubtitleFontSize(layoutClass)}
-          decodeWidth={decodeWidth}
           onKey={s._onPosterKey}
           onTap={s._onPosterTap}
           scrollRef={s._scrollController.ref}
+          onColumns={s._setGridColumns}
           tapAreaFocusable
         />
         <PagingBar

@@ -8,7 +8,7 @@ import { syncFocusNodes, type FocusNode } from '../platform/focus_node';
 import type { KeyEventLike } from '../platform/keys';
 import { ScreenState } from '../platform/screen_state';
 import { tvStandardPosterKey } from '../widgets/tv_grid_remote_keys';
-import { browsePageSize, failureText, firstPage } from './browse/browse_texts';
+import { applyFilmPage, applyFilmPageFailure, filmPageOffset } from './browse/film_page';
 import { ScrollController } from './browse/scroll_controller';
 
 export type ChannelMoreApi = Pick<ApiClient, 'fetchFilms'>;
@@ -30,7 +30,7 @@ export class ChannelMoreScreenState extends ScreenState {
   _total = 0;
   _loading = true;
   _loadFailed = false;
-  _error = '';
+  _error: string | undefined = undefined;
   readonly _nodes: FocusNode[] = [];
   _gridColumns = 6;
   _loadSerial = 0;
@@ -60,42 +60,31 @@ export class ChannelMoreScreenState extends ScreenState {
       this._loadFailed = false;
     });
     try {
-      const result = await this.api.fetchFilms(this.channel, page * browsePageSize);
-      if (!this.mounted || serial !== this._loadSerial) return;
-      this.setState(() => {
-        this._items = firstPage(result.items);
-        this._total = result.total;
-        this._page = page;
-        this._loading = false;
-        this._loadFailed = false;
-      });
+      const result = await this.api.fetchFilms(this.channel, filmPageOffset(page));
+      if (!this._isCurrent(serial)) return;
+      this.setState(() => applyFilmPage(this, page, result));
       this._syncNodes(this._items.length);
       afterNextFrame(() => {
-        if (this.mounted && serial === this._loadSerial && this._scrollController.attached) this._scrollController.jumpTo(0);
+        if (this._isCurrent(serial) && this._scrollController.attached) this._scrollController.jumpTo(0);
       });
     } catch (error) {
-      if (!this.mounted || serial !== this._loadSerial) return;
-      this.setState(() => {
-        this._loading = false;
-        this._loadFailed = true;
-        this._error = failureText(error);
-        if (page === 0) {
-          this._items = [];
-          this._page = 0;
-          this._total = 0;
-        }
-      });
+      if (!this._isCurrent(serial)) return;
+      this.setState(() => applyFilmPageFailure(this, page, error));
       this._syncNodes(this._items.length);
     }
+  }
+
+  private _isCurrent(serial: number): boolean {
+    return this.mounted && serial === this._loadSerial;
   }
 
   _syncNodes(n: number): void {
     syncFocusNodes(this._nodes, n, 'chmore_');
   }
 
-  _setGridColumns(columns: number): void {
+  readonly _setGridColumns = (columns: number): void => {
     this._gridColumns = columns;
-  }
+  };
 
   _openFilmDetail(item: FilmListItem): void {
     this._host.openFilmDetail(item).catch(ignore);

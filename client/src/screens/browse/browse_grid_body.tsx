@@ -2,15 +2,13 @@
 // channel page / the search results as a poster grid with its progress,
 // failure and empty views, the paging bar and the search notice.
 import type { WindowMetrics } from '../../platform/window_metrics';
-import { listCardSubtitleFontSize, listGridOuterPadding, type ScreenLayoutClass } from '../../ui/screen_layout';
-import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
+import type { ScreenLayoutClass } from '../../ui/screen_layout';
 import type { BrowseScreenState } from '../browse_screen_state';
-import { posterCellSize, posterDecodeCapPx, posterGridGeometryOf } from './browse_grid_geometry';
 import { browsePagingStatus, canGoNextPage, canGoPrevPage, searchCapNotice, showsSearchCapNotice } from './browse_texts';
 import { CuratedHomeBody } from './curated_home';
 import { runDetached } from './detached';
 import { PagingBar } from './paging_bar';
-import { PosterGrid } from './poster_grid';
+import { SizedPosterGrid } from './sized_poster_grid';
 import { CenteredProgress, EmptyView, LoadFailedView } from './status_views';
 import type { ElementSize } from './use_element_size';
 import './browse_grid_body.css';
@@ -47,31 +45,22 @@ export function BrowseGridBody({ s, layoutClass, metrics, size }: BrowseBodyProp
 function BrowseGridView({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const search = s.sharedSearch;
   const searching = search.hasActiveSearch;
-  const geometry = posterGridGeometryOf(layoutClass);
-  const padding = listGridOuterPadding(metrics, layoutClass);
-  const cell = posterCellSize(size.width, size.height, padding, geometry);
-  const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), cell.widthPx).cacheWidth;
   const items = s._displayItems;
   s._syncPosterFocusNodes();
-  s._setGridColumns(geometry.columns);
   return (
     <div className="lc-browse-grid-view">
       {searching && showsSearchCapNotice(search.total, search.loading, search.results.length) && <div className="lc-browse-notice">{searchCapNotice}</div>}
       {!searching && s._loading && <div className="lc-linear-progress lc-browse-progress" role="progressbar" aria-label="加载中" />}
-      <PosterGrid
+      <SizedPosterGrid
+        layoutClass={layoutClass}
+        metrics={metrics}
+        size={size}
         items={items}
         nodes={s._posterNodes}
-        columns={geometry.columns}
-        spacingPx={geometry.spacingPx}
-        padding={padding}
-        cellWidthPx={cell.widthPx}
-        cellHeightPx={cell.heightPx}
-        titleSizePx={geometry.titleSizePx}
-        subtitleSizePx={listCardSubtitleFontSize(layoutClass)}
-        decodeWidth={decodeWidth}
         onKey={s._onPosterKey}
         onTap={s._onPosterTap}
         scrollRef={s._scrollController.ref}
+        onColumns={s._setGridColumns}
       />
       {!searching && (
         <PagingBar
