@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { adminCli, expect, freshPhone, loginWithKeypad, shellTab, test } from './support';
 import { openTab, pressOn } from './hostile/remote';
+import { seededRandom } from '../server/scripts/seeded_random.ts';
 
 /**
  * Presses of the whole walk and its wall-clock budget, whichever ends first.
@@ -20,18 +21,6 @@ const walkBudgetMs = process.env.RANDOM_WALK_SEED ? 195_000 : 65_000;
 const checkEvery = 50;
 /** The stream of the demo catalogue's deliberately broken line. */
 const missingDemoStream = '/media/hls/missing/index.m3u8';
-
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function seedFromEnv(): number {
   const text = process.env.RANDOM_WALK_SEED;
@@ -262,7 +251,7 @@ test('a seeded random walk of the remote keeps the app usable and the session in
       await phase.start(page);
       phaseFirst = presses;
       // Each phase draws from its own sequence, so a phase cut short by the clock does not shift the next.
-      const random = prng(seed + k * 0x9e3779b9);
+      const random = seededRandom(seed + k * 0x9e3779b9);
       const phaseEnd = started + (walkBudgetMs * (k + 1)) / phases.length;
       const phaseCap = Math.round((walkPresses * (k + 1)) / phases.length);
       while (presses < phaseCap && Date.now() < phaseEnd) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { importCatalogue } from '../src/catalogue/importer.ts';
 import type { CatalogueFilm } from '../src/catalogue/import_format.ts';
+import { seededRandom } from './seeded_random.ts';
 
 const channels = ['电影', '电视剧', '综艺', '动漫', '短剧'] as const;
 const words = [
@@ -17,18 +18,8 @@ const regions = ['中国大陆', '中国香港', '中国台湾', '日本', '韩�
 const clips = ['/media/hls/clip1/index.m3u8', '/media/hls/clip2/index.m3u8', '/media/dash/clip1/manifest.mpd', '/media/mp4/clip1.mp4'];
 
 // Deterministic, so two runs on equal databases give equal catalogues.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function generateFilms(count: number, firstId: number, seed = 7): CatalogueFilm[] {
-  const rnd = random(seed + firstId);
+  const rnd = seededRandom(seed + firstId);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const baseMs = Date.parse('2020-01-01T00:00:00Z');
   return Array.from({ length: count }, (_, i): CatalogueFilm => {

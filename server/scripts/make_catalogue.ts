@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
+import { seededRandom } from './seeded_random.ts';
 
 interface Source {
   name: string | null;
@@ -46,17 +47,7 @@ const MISSING_HLS = '/media/hls/missing/index.m3u8';
 
 // ---------- deterministic randomness ----------
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const rand = mulberry32(20240601);
+const rand = seededRandom(20240601);
 const int = (min: number, max: number): number => min + Math.floor(rand() * (max - min + 1));
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
 const chance = (p: number): boolean => rand() < p;
