@@ -4,25 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test, type HostileApp } from './hostile/fixtures';
-import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, text, type Reply } from './hostile/replies';
+import { empty, hang, json, jsonArray, latin1Json, plain500, text } from './hostile/replies';
 import type { Endpoint } from './hostile/server';
+import { transportCases, type FailureCase } from './hostile/failure_cases';
 import { moveFocusTo, pressOn } from './hostile/remote';
-
-interface FailureCase {
-  readonly name: string;
-  readonly reply: Reply;
-  /** The failure's text as the screen shows it after "加载失败". */
-  readonly shows: string | RegExp;
-}
-
-// Replies every endpoint can get, and what a list endpoint makes of them.
-const transportCases: readonly FailureCase[] = [
-  { name: 'a plain-text 500', reply: plain500, shows: '服务器维护中' },
-  { name: 'an HTML 500, shown as text', reply: html500, shows: htmlPage },
-  { name: 'an ISO-8859-1 error body', reply: latin1Error, shows: 'Größe überschritten' },
-  { name: 'a dropped connection', reply: drop, shows: /Failed to fetch/ },
-  { name: 'a reply that never comes', reply: hang, shows: /^\w+: 请求超时$/ },
-];
 
 const curatedCases: readonly FailureCase[] = [
   ...transportCases,

@@ -4,23 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { makeDetail, makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test } from './hostile/fixtures';
-import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
+import { empty, hang, html500, json, jsonArray, latin1Json } from './hostile/replies';
+import { transportCases, type FailureCase } from './hostile/failure_cases';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
 import { expectNoInjectedMarkup, expectText } from './hostile/expect';
-
-interface FailureCase {
-  readonly name: string;
-  readonly reply: Reply;
-  readonly shows: string | RegExp;
-}
-
-const transportCases: readonly FailureCase[] = [
-  { name: 'a plain-text 500', reply: plain500, shows: '服务器维护中' },
-  { name: 'an HTML 500, shown as text', reply: html500, shows: htmlPage },
-  { name: 'an ISO-8859-1 error body', reply: latin1Error, shows: 'Größe überschritten' },
-  { name: 'a dropped connection', reply: drop, shows: /Failed to fetch/ },
-  { name: 'a reply that never comes', reply: hang, shows: /^\w+: 请求超时$/ },
-];
 
 const detailCases = (origin: string): readonly FailureCase[] => [
   ...transportCases,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_client';
 import { FilmsPage } from '../models/film';
-import { FakeHistoryApi, FakeScrollElement, makeCornerHandle, makeFilms, settle, unusedSharedSearch } from './account/history_test_fixtures';
+import { FakeHistoryApi, FakeScrollElement, makeFilms, settle, unusedSharedSearch } from './account/history_test_fixtures';
+import { makeCornerHandle } from '../widgets/tv_ui_test_fixtures';
 import { HistoryScreenState, historyFreshMs } from './history_screen_state';
 
 function setup({ active = true } = {}) {

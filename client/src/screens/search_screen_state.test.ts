@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilmDetailProps } from './routes';
 import { SearchScreenState, withoutLastCharacter } from './search_screen_state';
 import type { ScrollableElement } from '../platform/scroll_controller';
-import { FakeSearchApi, flushMicrotasks, makeCornerHandle, makeSharedSearch, unusedApi } from './search/search_test_fixtures';
+import { FakeSearchApi, flushMicrotasks, makeSharedSearch, unusedApi } from './search/search_test_fixtures';
+import { makeCornerHandle } from '../widgets/tv_ui_test_fixtures';
 
 function makeState(options: { query?: string } = {}) {
   const { shared, api } = makeSharedSearch(new FakeSearchApi());

@@ -3,7 +3,6 @@
 import type { ApiClient } from '../../api_client';
 import { FilmListItem, FilmsPage, type FilmListItemFields } from '../../models/film';
 import type { TvSharedSearchState } from '../../tv_shared_search_state';
-import type { UserCornerHandle } from '../../widgets/tv_ui';
 import type { ScrollableElement } from '../../platform/scroll_controller';
 
 let nextId = 1;
@@ -55,15 +54,6 @@ export class FakeHistoryApi {
 /** The history screen only passes the shared search on. */
 export const unusedSharedSearch = {} as TvSharedSearchState;
 
-export function makeCornerHandle(): UserCornerHandle & { refreshCount: number } {
-  const handle = {
-    refreshCount: 0,
-    refresh() {
-      handle.refreshCount++;
-    },
-  };
-  return handle;
-}
 
 /** A scrolling element with a fixed viewport whose content height the test sets. */
 export class FakeScrollElement implements ScrollableElement {

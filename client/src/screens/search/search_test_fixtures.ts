@@ -3,7 +3,6 @@
 import type { ApiClient } from '../../api_client';
 import { FilmListItem, FilmsPage, type FilmListItemFields } from '../../models/film';
 import { TvSharedSearchState } from '../../tv_shared_search_state';
-import type { UserCornerHandle } from '../../widgets/tv_ui';
 
 let nextId = 1;
 
@@ -50,15 +49,6 @@ export function makeSharedSearch(api = new FakeSearchApi()): { shared: TvSharedS
 /** The screen passes `api` on only; tests never call it. */
 export const unusedApi = {} as ApiClient;
 
-export function makeCornerHandle(): UserCornerHandle & { refreshCount: number } {
-  const handle = {
-    refreshCount: 0,
-    refresh() {
-      handle.refreshCount++;
-    },
-  };
-  return handle;
-}
 
 /** Lets queued promise callbacks run. */
 export async function flushMicrotasks(): Promise<void> {

@@ -1,0 +1,18 @@
+// Odd replies every endpoint can get, with the failure text each screen
+// shows for them after "加载失败".
+import { drop, hang, html500, htmlPage, latin1Error, plain500, type Reply } from './replies';
+
+export interface FailureCase {
+  readonly name: string;
+  readonly reply: Reply;
+  /** The failure's text as the screen shows it. */
+  readonly shows: string | RegExp;
+}
+
+export const transportCases: readonly FailureCase[] = [
+  { name: 'a plain-text 500', reply: plain500, shows: '服务器维护中' },
+  { name: 'an HTML 500, shown as text', reply: html500, shows: htmlPage },
+  { name: 'an ISO-8859-1 error body', reply: latin1Error, shows: 'Größe überschritten' },
+  { name: 'a dropped connection', reply: drop, shows: /Failed to fetch/ },
+  { name: 'a reply that never comes', reply: hang, shows: /^\w+: 请求超时$/ },
+];
