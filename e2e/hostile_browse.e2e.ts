@@ -56,6 +56,8 @@ async function runCases(app: HostileApp, page: Page, endpoint: Endpoint, cases: 
       await retry();
       if (c.reply.kind === 'hang') await app.outwait(endpoint, before);
       await expectFailure(page, scope, c.shows);
+      // The 重试 pressed went with the spinner; the new one has the focus.
+      await expect(retryButton(scope)).toBeFocused();
     });
   }
   app.server.heal(endpoint);
@@ -80,6 +82,7 @@ test.describe('browse against a hostile backend', () => {
     await runCases(app, page, 'curated', rest, panel, () => pressOn(page, retryButton(panel)));
     await expect(panel.getByRole('heading', { name: '热门电影：' })).toBeVisible();
     await expect(panel.locator('.lc-curated-section').first().locator('.lc-poster-tile')).toHaveCount(8);
+    await expect(panel.locator('.lc-poster-tile').first()).toBeFocused();
     // The posters take the remote again.
     await moveFocusTo(page, panel.locator('.lc-poster-tile').first());
   });
@@ -129,7 +132,7 @@ test.describe('browse against a hostile backend', () => {
 
     await runCases(app, page, 'films', cases.slice(1), panel, () => pressOn(page, retryButton(panel)));
     await expect(panel.getByText('第 1 页 · 本页 24 条 · 共 60 条')).toBeVisible();
-    await expect(panel.locator('.lc-poster-tile')).not.toHaveCount(0);
+    await expect(panel.locator('.lc-poster-tile').first()).toBeFocused();
 
     // A failing later page keeps the page shown and says nothing.
     const before = app.server.requests('films');

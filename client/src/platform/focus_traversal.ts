@@ -25,6 +25,11 @@ export function isFocusableCandidate(el: Element): el is HTMLElement {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
+/** A control that can take the focus now. */
+export function isFocusable(el: Element): el is HTMLElement {
+  return el.matches(FOCUSABLE) && isFocusableCandidate(el);
+}
+
 export function focusableIn(scope: ParentNode): HTMLElement[] {
   return Array.from(scope.querySelectorAll(FOCUSABLE)).filter(isFocusableCandidate);
 }

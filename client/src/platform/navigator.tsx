@@ -6,6 +6,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { moveFocus, textFieldKeepsArrow, type Direction } from './focus_traversal';
 import { isBackKey, logicalKeyOf } from './keys';
+import { installFocusRescue } from './focus_rescue';
 import './navigator.css';
 
 export interface PageOptions {
@@ -286,8 +287,11 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       }
     };
     document.addEventListener('keydown', onKeyDown);
+    const root = containerRef.current;
+    const stopFocusRescue = root ? installFocusRescue(root, () => topLayerElement(root)) : undefined;
     return () => {
       document.removeEventListener('keydown', onKeyDown);
+      stopFocusRescue?.();
       if (activeController === nav) activeController = null;
     };
   }, [nav]);

@@ -26,7 +26,7 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode; onRetr
     return (
       <div className="lc-center" style={{ flexDirection: 'column', gap: 12, padding: 16, textAlign: 'center' }}>
         <div>加载失败：{text}</div>
-        <button type="button" className="lc-btn lc-btn-filled" onClick={retry}>
+        <button type="button" className="lc-btn lc-btn-filled" data-focus-rescue="" onClick={retry}>
           重试
         </button>
       </div>

@@ -17,7 +17,7 @@ export function LoadFailedView({ error, hint, onRetry }: { error: string; hint: 
       <div className="lc-status-column">
         <div className="lc-status-error">{'加载失败\n' + error}</div>
         <div className="lc-status-hint">{'当前 API：' + apiBase + hint}</div>
-        <button type="button" className="lc-btn lc-btn-filled lc-status-retry" onClick={onRetry}>
+        <button type="button" className="lc-btn lc-btn-filled lc-status-retry" data-focus-rescue="" onClick={onRetry}>
           重试
         </button>
       </div>
