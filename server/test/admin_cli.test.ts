@@ -54,6 +54,22 @@ describe('vip', () => {
     expect(account('13800000000')).toMatchObject({ vip_plan: '季卡', vip_end_at: new Date(clock.nowMs() + 2 * DAY_MS).toISOString() });
   });
 
+  it.each([
+    ['a configured plan of that length', [], '30', '月卡'],
+    ['the first plan of that length in an administrator list', [{ name: '周卡', duration_days: 7 }, { name: '七天体验', duration_days: 7 }], '7', '周卡'],
+    ['no plan of that length', [], '45', '会员套餐'],
+  ])('names a grant without --plan after %s', (_name, planList, days, expected) => {
+    if (planList.length > 0) new VipSettings(db).setPlans(planList);
+    admin('vip', 'grant', '13800000000', '--days', days);
+    expect(account('13800000000').vip_plan).toBe(expected);
+  });
+
+  it('keeps the plan name of a running membership extended by an unmatched length', () => {
+    admin('vip', 'grant', '13800000000', '--days', '365');
+    admin('vip', 'grant', '13800000000', '--days', '10');
+    expect(account('13800000000').vip_plan).toBe('年卡');
+  });
+
   it('revokes membership', () => {
     admin('vip', 'grant', '13800000000', '--days', '30');
     admin('vip', 'revoke', '13800000000');
@@ -118,7 +134,9 @@ describe('the command line program', () => {
     const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
     const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
     const ok = await run(tsx, [cli, 'vip', 'grant', '13800000000', '--days', '7'], { env });
-    expect(ok.stdout).toMatch(/13800000000：会员（会员）至/);
+    expect(ok.stdout).toMatch(/13800000000：会员（会员套餐）至/);
+    const help = await run(tsx, [cli, '--help'], { env });
+    expect(help.stdout).toMatch(/不给 --plan 时.*套餐名/);
     const bad = await run(tsx, [cli, 'vip', 'grant', 'nobody'], { env }).catch((e: { code: number; stderr: string }) => e);
     expect(bad).toMatchObject({ code: 2, stderr: expect.stringMatching(/手机号/) });
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, startTestServer, type TestServer } from './helpers/test_server.ts';
-import { decideFilmAccess, trialDayOf, type AccessInput } from '../src/membership/access_rules.ts';
+import { decideFilmAccess, refusalMessage, trialDayOf, type AccessInput, type RefusalContext } from '../src/membership/access_rules.ts';
 import { Accounts } from '../src/auth/accounts.ts';
 import { DAY_MS } from '../src/clock.ts';
 
@@ -22,6 +22,18 @@ describe('decideFilmAccess', () => {
   it('counts days in Beijing time', () => {
     expect(trialDayOf(Date.parse('2026-03-01T15:59:59Z'))).toBe('2026-03-01');
     expect(trialDayOf(Date.parse('2026-03-01T16:00:00Z'))).toBe('2026-03-02');
+  });
+});
+
+describe('refusalMessage', () => {
+  it.each<[string, Parameters<typeof refusalMessage>[0], RefusalContext, string]>([
+    ['trial ended, never a member', 'trial_expired', { dailyLimit: 5 }, '试用期已结束，开通会员后可继续观看'],
+    ['trial ended, membership revoked', 'trial_expired', { dailyLimit: 5, lapsedVipEndAt: null }, '试用期已结束，开通会员后可继续观看'],
+    ['membership lapsed, date in Beijing time', 'trial_expired', { dailyLimit: 5, lapsedVipEndAt: '2026-03-21T16:30:00.000Z' }, '会员已于 2026-03-22 到期，请联系管理员续期'],
+    ['membership lapsed, unreadable end', 'trial_expired', { dailyLimit: 5, lapsedVipEndAt: 'soon' }, '会员已到期，请联系管理员续期'],
+    ['daily limit', 'daily_limit', { dailyLimit: 3, lapsedVipEndAt: '2026-03-21T00:00:00.000Z' }, '试用期间每天最多观看 3 部影片，请明天再来或开通会员'],
+  ])('%s', (_name, refusal, context, expected) => {
+    expect(refusalMessage(refusal, context)).toBe(expected);
   });
 });
 
@@ -72,6 +84,39 @@ describe('film detail rights over HTTP', () => {
     expect(me.user).toMatchObject({ isVip: true, vipPlan: '月卡', trialExpired: true });
     server.clock.advance(9 * DAY_MS);
     expect(await detailStatus(token, 4)).toEqual([403, 'trial_expired']);
+    const refused = (await (await server.get('/api/film/1', bearer(token))).json()) as { error: string };
+    expect(refused.error).toBe('会员已于 2026-03-21 到期，请联系管理员续期');
+  });
+
+  it.each([
+    '/api/film/1',
+    '/api/film/4',
+    '/api/film/999',
+    '/api/films?limit=2',
+    '/api/films/curated',
+    '/api/search?q=xh',
+    '/api/auth/me',
+    '/api/user/play-history',
+    '/api/auth/vip/plans',
+    '/api/auth/vip/payment-info',
+  ])('HEAD %s answers as GET would and changes nothing', async (url) => {
+    const token = await server.login();
+    const recorded = () => [
+      server.db.prepare('SELECT count(*) FROM play_history').pluck().get(),
+      server.db.prepare('SELECT count(*) FROM trial_views').pluck().get(),
+    ];
+    const head = await fetch(server.baseUrl + url, { method: 'HEAD', headers: bearer(token) });
+    expect(await head.text()).toBe('');
+    expect(recorded()).toEqual([0, 0]);
+    expect((await server.get(url, bearer(token))).status).toBe(head.status);
+  });
+
+  it('lets HEAD report the daily limit without using up trial views', async () => {
+    const token = await server.login();
+    for (const id of [1, 2]) expect((await fetch(`${server.baseUrl}/api/film/${id}`, { method: 'HEAD', headers: bearer(token) })).status).toBe(200);
+    expect(await detailStatus(token, 3)).toEqual([200, undefined]);
+    expect(await detailStatus(token, 5)).toEqual([200, undefined]);
+    expect((await fetch(`${server.baseUrl}/api/film/1`, { method: 'HEAD', headers: bearer(token) })).status).toBe(403);
   });
 });
 

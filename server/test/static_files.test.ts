@@ -100,10 +100,28 @@ describe('/deploy', () => {
     expect(res.headers.get('content-disposition')).toBe('attachment; filename="app-release.apk"');
   });
 
-  it('answers 404 JSON for a build that is not there', async () => {
-    const res = await server.get('/deploy/app-arm64-v8a-release.apk');
-    expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ code: 'not_found' });
+  it.each(['/deploy/app-arm64-v8a-release.apk', '/deploy', '/deploy/sub/x.apk?v=2'])(
+    'answers a missing build %s with a Chinese 404 page for the browser',
+    async (url) => {
+      const res = await server.get(url);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const page = await res.text();
+      expect(page).toContain('客户端安装包尚未上传，请联系管理员。');
+      expect(page).toContain('server/deploy/');
+    },
+  );
+
+  it('keeps JSON 404s for the API, for HEAD gives the page status without a body', async () => {
+    const head = await fetch(`${server.baseUrl}/deploy/app-arm64-v8a-release.apk`, { method: 'HEAD' });
+    expect(head.status).toBe(404);
+    expect(head.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await head.text()).toBe('');
+    for (const res of [await server.get('/api/nope'), await fetch(`${server.baseUrl}/deploy/x.apk`, { method: 'POST' })]) {
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.json()).toMatchObject({ code: 'not_found' });
+    }
   });
 });
 

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
-import { Accounts, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
+import { Accounts, FALLBACK_VIP_PLAN_NAME, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
 import { importCatalogue, storedFilmChecker } from '../catalogue/importer.ts';
-import { PlanListError, VipSettings, parsePlanList } from '../settings/vip_settings.ts';
+import { PlanListError, VipSettings, parsePlanList, planNameForDays } from '../settings/vip_settings.ts';
 import { UsageError, parseArgs, rejectUnknownOptions, stringOption, type ParsedArgs } from './args.ts';
 
 export interface AdminDeps {
@@ -20,6 +20,8 @@ export interface AdminDeps {
 
 export const usage = `用法：
   admin vip grant <手机号> --days N [--plan 名称]   开通或延长会员（会员有效时从到期日起延长）
+                                                    不给 --plan 时：天数与某个套餐相同则用该套餐名（如 30 天用"月卡"），
+                                                    否则沿用仍有效会员的套餐名，再否则为"${FALLBACK_VIP_PLAN_NAME}"
   admin vip revoke <手机号>                         取消会员
   admin payment set [--title 标题] [--description 说明]  设置付款说明
   admin plans set <套餐.json>                       设置套餐列表 [{"name","duration_days","price"}]
@@ -34,7 +36,7 @@ function phoneArg(args: ParsedArgs, index: number): string {
 
 function describeVip(row: AccountRow, nowMs: number): string {
   const state = accountState(row, nowMs);
-  if (state.isVip) return `会员（${row.vip_plan ?? '会员'}）至 ${row.vip_end_at}`;
+  if (state.isVip) return `会员（${row.vip_plan ?? FALLBACK_VIP_PLAN_NAME}）至 ${row.vip_end_at}`;
   if (state.trialActive) return `试用中 至 ${row.trial_end_at}`;
   return row.vip_end_at ? `会员已于 ${row.vip_end_at} 到期` : '试用已结束';
 }
@@ -52,7 +54,8 @@ function vip(args: ParsedArgs, deps: AdminDeps): void {
     }
     const plan = stringOption(args, 'plan')?.trim();
     if (plan !== undefined && (plan === '' || plan.length > 32)) throw new UsageError('--plan 应为 1 到 32 个字符');
-    const row = accounts.grantVip(phone, Number(daysText), plan, nowMs);
+    const days = Number(daysText);
+    const row = accounts.grantVip(phone, days, plan ?? planNameForDays(new VipSettings(deps.db).plans(), days), nowMs);
     deps.out(`${phone}：${describeVip(row, nowMs)}`);
     return;
   }

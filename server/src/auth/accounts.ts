@@ -5,6 +5,8 @@ import { DAY_MS, isoAt } from '../clock.ts';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const MAX_NUMBERS_PER_DEVICE = 3;
+/** Plan name of a membership granted without one; the client shows it after "会员：". */
+export const FALLBACK_VIP_PLAN_NAME = '会员套餐';
 
 export interface AccountRow {
   id: number;
@@ -109,6 +111,7 @@ export class Accounts {
   /**
    * Grants days of membership, counted from the end of a membership that is still running (so a
    * grant extends it) or from now. Creates the account (with its trial) if the number is new.
+   * Without a plan, a running membership keeps its plan name; otherwise it is the fallback name.
    */
   grantVip(phone: string, days: number, plan: string | undefined, nowMs: number): AccountRow {
     return this.db.transaction(() => {
@@ -117,7 +120,7 @@ export class Accounts {
         this.insertStmt.get(phone, isoAt(nowMs), isoAt(nowMs + this.trialDays * DAY_MS))!;
       const running = account.vip_end_at !== null && account.vip_end_at > isoAt(nowMs);
       const fromMs = running ? Date.parse(account.vip_end_at!) : nowMs;
-      const planName = plan ?? (running ? account.vip_plan : null) ?? '会员';
+      const planName = plan ?? (running ? account.vip_plan : null) ?? FALLBACK_VIP_PLAN_NAME;
       return this.setVipStmt.get(planName, isoAt(fromMs + days * DAY_MS), account.id)!;
     }).immediate();
   }

@@ -1,5 +1,6 @@
 // Files: sample streams (/media, with Range), posters, client builds (/deploy) and the built
 // client at / (index.html for unknown app paths; a short page when the client is not built).
+// A missing client build answers a page, not JSON: download links open in the device's browser.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -38,6 +39,14 @@ const notBuiltPage = `<!doctype html>
 <p>The client is not built yet: run <code>npm run build</code> at the repository root.</p></body></html>
 `;
 
+const missingBuildPage = `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>澜川片场 · 客户端下载</title></head>
+<body><h1>客户端下载</h1><p>客户端安装包尚未上传，请联系管理员。</p>
+<p>管理员：请将安装包放入服务器的 <code>server/deploy/</code> 文件夹（手机端 <code>app-arm64-v8a-release.apk</code>，电视端 <code>app-release.apk</code>），无需重启即可下载。</p></body></html>
+`;
+
+const deployPaths = /^\/deploy(?:\/|$)/;
 const serverPaths = /^\/(?:api|media|posters|deploy)(?:\/|$)/;
 
 export async function registerStaticRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -57,6 +66,9 @@ export async function registerStaticRoutes(app: FastifyInstance, config: ServerC
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && deployPaths.test(pathname)) {
+      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missingBuildPage);
+    }
     if (!isRead || serverPaths.test(pathname)) {
       return sendError(reply, new ApiError(404, 'not_found', '请求的内容不存在'));
     }

@@ -27,20 +27,39 @@ export function decideFilmAccess(input: AccessInput): AccessDecision {
   return { allowed: true, countsAsTrialView: true };
 }
 
-export function refusalMessage(refusal: AccessRefusal, dailyLimit: number): string {
+export interface RefusalContext {
+  dailyLimit: number;
+  /** End of a membership that has lapsed (ISO time), when the account had one. */
+  lapsedVipEndAt?: string | null;
+}
+
+export function refusalMessage(refusal: AccessRefusal, context: RefusalContext): string {
   switch (refusal) {
     case 'trial_expired':
+      // The code stays "trial_expired" for the client, but a former member is told what really ended.
+      if (context.lapsedVipEndAt) {
+        const endMs = Date.parse(context.lapsedVipEndAt);
+        return Number.isFinite(endMs)
+          ? `会员已于 ${beijingDateOf(endMs)} 到期，请联系管理员续期`
+          : '会员已到期，请联系管理员续期';
+      }
       return '试用期已结束，开通会员后可继续观看';
     case 'vip_required':
       return '本片仅限会员观看';
     case 'daily_limit':
-      return `试用期间每天最多观看 ${dailyLimit} 部影片，请明天再来或开通会员`;
+      return `试用期间每天最多观看 ${context.dailyLimit} 部影片，请明天再来或开通会员`;
   }
 }
 
-// Viewers are in China (UTC+8 all year), so "today" follows Beijing time, not the server's zone.
-const TRIAL_DAY_OFFSET_MS = 8 * 3_600_000;
+// Viewers are in China (UTC+8 all year), so dates follow Beijing time, not the server's zone.
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
 
+/** YYYY-MM-DD in Beijing time. */
+export function beijingDateOf(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The day the daily trial limit counts in. */
 export function trialDayOf(nowMs: number): string {
-  return new Date(nowMs + TRIAL_DAY_OFFSET_MS).toISOString().slice(0, 10);
+  return beijingDateOf(nowMs);
 }

@@ -24,6 +24,11 @@ export const defaultPayment: PaymentInfo = {
   description: '会员由管理员在后台开通或延期。请联系管理员，告知您登录使用的手机号和想要的套餐。',
 };
 
+/** The name of the first plan that lasts exactly this many days, if any. */
+export function planNameForDays(plans: readonly VipPlan[], days: number): string | undefined {
+  return plans.find((p) => p.duration_days === days)?.name;
+}
+
 export class PlanListError extends Error {}
 
 /** Checks an administrator's plan list: a JSON array, or an object with a "plans" array. */

@@ -65,7 +65,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const day = trialDayOf(nowMs);
     const state = accountState(account, nowMs);
     const limit = ctx.config.dailyTrialLimit;
-    const decision = ctx.db.transaction(() => {
+    // HEAD answers as GET would, but must not use a trial view or write history.
+    const sideEffectFree = request.method === 'HEAD';
+    const decide = ctx.db.transaction(() => {
       const d = decideFilmAccess({
         isVip: state.isVip,
         trialActive: state.trialActive,
@@ -74,14 +76,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         distinctViewsToday: ctx.trialViews.count(account.id, day),
         dailyLimit: limit,
       });
-      if (d.allowed) {
+      if (d.allowed && !sideEffectFree) {
         if (d.countsAsTrialView) ctx.trialViews.add(account.id, day, id);
         ctx.history.record(account.id, id, nowMs);
       }
       return d;
-    }).immediate();
+    });
+    const decision = sideEffectFree ? decide.deferred() : decide.immediate();
 
-    if (!decision.allowed) throw new ApiError(403, decision.refusal, refusalMessage(decision.refusal, limit));
+    if (!decision.allowed) {
+      const lapsedVipEndAt = state.isVip ? null : account.vip_end_at;
+      throw new ApiError(403, decision.refusal, refusalMessage(decision.refusal, { dailyLimit: limit, lapsedVipEndAt }));
+    }
     reply.header('cache-control', 'no-store');
     return detailJson(film, resolverFor(ctx, request));
   });
