@@ -28,7 +28,7 @@ test.describe('keypad login', () => {
     await pressKeypadKey(page, '进入');
     await expect(page.getByRole('alert')).toHaveText('请输入 11 位手机号');
     await pressKeypadKey(page, '删除');
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText('');
     await typeOnKeypad(page, '12');
     await expect(page.getByTestId('login-number')).toHaveText(phoneDisplayLine('23800000001'));
     await pressKeypadKey(page, '进入');

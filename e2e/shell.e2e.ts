@@ -45,7 +45,7 @@ test.describe('shell', () => {
     await expect(page.getByText('已退出澜川片场，可以关闭此页面。')).toBeVisible();
   });
 
-  test('leaving 搜索 takes the focus away (and with it the on-screen keyboard); other switches keep it', async ({ page }) => {
+  test('leaving 搜索 takes the focus from its field (and with it the on-screen keyboard) to the new tab\'s button', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openSignedIn(page, freshPhone());
     await shellTab(page, '历史').click();
@@ -57,7 +57,8 @@ test.describe('shell', () => {
     await expect(control).toBeFocused();
     await shellTab(page, '历史').click();
     await expect(shellTab(page, '历史')).toHaveAttribute('aria-selected', 'true');
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await expect(control).not.toBeFocused();
+    await expect(shellTab(page, '历史')).toBeFocused();
   });
 
   test('the bottom bar fits a TV and a phone window', async ({ page }) => {

@@ -2,7 +2,7 @@
 // sign-in gate that shows the login page or the signed-in shell. A logout
 // remounts the navigator, so every page opened while signed in goes with it.
 import './styles/global.css';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api_client';
 import { _AuthGateState } from './auth_gate_state';
@@ -12,6 +12,7 @@ import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
 import { useScreenState } from './platform/screen_state';
+import { runWhenIdle } from './platform/when_idle';
 import { TvLoginScreen } from './screens/tv_login_screen';
 import { LoadFailureBoundary } from './screens/tv_shell_error_boundary';
 
@@ -47,7 +48,13 @@ function requestLimitsForTests(): { requestTimeoutMs?: number; searchTimeoutMs?:
   return { requestTimeoutMs: positive(hook?.requestTimeoutMs), searchTimeoutMs: positive(hook?.searchTimeoutMs) };
 }
 
+/** While the number is typed, the shell that follows a login is fetched in the background. */
+function usePrefetchShellLater(signedOut: boolean): void {
+  useEffect(() => (signedOut && import.meta.env.MODE !== 'test' ? runWhenIdle(() => loadShell().catch(() => {}), 1500) : undefined), [signedOut]);
+}
+
 function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
+  usePrefetchShellLater(!gate._loading && gate._token === undefined);
   if (gate._loading) return <ProgressPage />;
   const token = gate._token;
   if (token === undefined) {

@@ -1,12 +1,13 @@
-// When the focused control leaves the page (a failure view's "重试" replaced
-// by a spinner, then by the grid it reloaded), a remote user would be left
-// with no highlight at all. This puts the focus on the first element marked
-// `data-focus-rescue` near where the lost control was, once one exists: inside
-// the nearest of its former ancestors that is still there, below the top
-// layer itself (a whole screen replaced, as at sign-in, is not rescued). A
-// deliberate blur (closing the keyboard) leaves the control in place and is
-// not rescued either.
+// A remote user must always see a highlight. When the focus is nowhere — the
+// app has just started, the focused control was removed (a failure view's
+// "重试" replaced by what it reloaded) or made inert (a page pushed over it) —
+// this puts it on the first element marked `data-focus-rescue`: near where
+// the lost control was (inside its nearest former ancestor still there, below
+// the top layer itself), or, when that part went too, anywhere in the top layer. A deliberate
+// blur (closing the keyboard) leaves the control in place and is not undone;
+// after a touch or click nothing is moved.
 import { focusableIn, isFocusable } from './focus_traversal';
+import { installInputModalityTracking, steeringWithKeys } from './input_modality';
 
 export const focusRescueAttribute = 'data-focus-rescue';
 
@@ -23,36 +24,43 @@ export function focusRescueTarget(scope: ParentNode): HTMLElement | undefined {
 
 /** Watches `root`; returns the step that stops watching. */
 export function installFocusRescue(root: HTMLElement, topLayer: () => HTMLElement | null): () => void {
+  installInputModalityTracking();
   let lastFocused: Element | null = null;
   // Recorded while it is attached: once removed, its old ancestors can't be reached.
   let lastAncestors: Element[] = [];
   let frame = 0;
-  const onFocusIn = (event: FocusEvent): void => {
+  const onFocus = (event: FocusEvent): void => {
     if (!(event.target instanceof Element)) return;
     lastFocused = event.target;
     lastAncestors = [];
     for (let el = event.target.parentElement; el && el !== root; el = el.parentElement) lastAncestors.push(el);
   };
-  const orphaned = (): boolean => {
+  const focusIsLost = (): boolean => {
     const active = document.activeElement;
-    return lastFocused !== null && !lastFocused.isConnected && (active === null || active === document.body);
+    if (active !== null && active !== document.body && !active.closest('[inert]')) return false;
+    return lastFocused === null || !lastFocused.isConnected || lastFocused.closest('[inert]') !== null;
   };
   const rescue = (): void => {
     frame = 0;
-    if (!orphaned()) return;
+    if (!steeringWithKeys() || !focusIsLost()) return;
     const layer = topLayer();
-    const scope = lastAncestors.find((el) => el.isConnected);
-    if (!layer || !scope || scope === layer || !layer.contains(scope)) return;
-    focusRescueTarget(scope)?.focus({ preventScroll: true });
+    if (!layer) return;
+    const near = lastAncestors.find((el) => el.isConnected);
+    const nearScope = near && near !== layer && layer.contains(near) ? near : undefined;
+    // Content still loading where the focus was will bring its own target.
+    const target = nearScope ? focusRescueTarget(nearScope) : focusRescueTarget(layer);
+    target?.focus({ preventScroll: true });
   };
-  const observer = new MutationObserver(() => {
-    if (frame === 0 && orphaned()) frame = requestAnimationFrame(rescue);
-  });
-  root.addEventListener('focus', onFocusIn, true);
-  observer.observe(root, { childList: true, subtree: true });
+  const schedule = (): void => {
+    if (frame === 0 && focusIsLost()) frame = requestAnimationFrame(rescue);
+  };
+  const observer = new MutationObserver(schedule);
+  root.addEventListener('focus', onFocus, true);
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+  schedule();
   return () => {
     observer.disconnect();
-    root.removeEventListener('focus', onFocusIn, true);
+    root.removeEventListener('focus', onFocus, true);
     if (frame !== 0) cancelAnimationFrame(frame);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestInDirection, type Direction } from './focus_traversal';
+import { moveFocusFrom, nearestInDirection, type Direction } from './focus_traversal';
 
 const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
 
@@ -68,9 +68,47 @@ describe('nearestInDirection between rows of different widths', () => {
     expect(nearestInDirection(poster, [lastRowCell], 'down')?.id).toBe('cell');
   });
 
+  it('going up, a taller control at the far end of the top bar does not take the row from the chip above', () => {
+    const poster = box(20, 100, 150, 200);
+    const chip = { el: el('chip'), box: box(16, 11, 60, 30) };
+    const corner = { el: el('corner'), box: box(800, 6, 150, 44) };
+    expect(nearestInDirection(poster, [chip, corner], 'up')?.id).toBe('chip');
+  });
+
   it('does not move sideways into a row far below', () => {
     const search = box(700, 10, 80, 36);
     const farBelow = { el: el('far'), box: box(800, 300, 72, 72) };
     expect(nearestInDirection(search, [farBelow], 'right')).toBeUndefined();
+  });
+});
+
+describe('moveFocusFrom in a laid-out page', () => {
+  Element.prototype.scrollIntoView ??= () => {};
+  function layOut(html: string, boxes: Record<string, ReturnType<typeof box>>) {
+    document.body.innerHTML = `<div class="lc-layer">${html}</div>`;
+    for (const [id, b] of Object.entries(boxes)) {
+      const node = document.getElementById(id)!;
+      node.getBoundingClientRect = () => ({ ...b, x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top, toJSON: () => b }) as DOMRect;
+    }
+    return (id: string) => document.getElementById(id)!;
+  }
+
+  it('Down from a grid cell above a short last row leaves the grid instead of taking a cell aside', () => {
+    const byId = layOut(
+      `<div id="grid" data-focus-grid><button id="c0">0</button><button id="c1">1</button><button id="c2">2</button></div><button id="bar">下一页</button>`,
+      { grid: box(0, 0, 330, 210), c0: box(0, 0), c1: box(220, 0), c2: box(0, 110), bar: box(200, 300, 130, 40) },
+    );
+    expect(moveFocusFrom(byId('c1'), 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe('bar');
+  });
+
+  it('measures a tile by the part its scrolling list shows', () => {
+    // The tile's hidden lower part reaches below the tab bar's top; seen, it ends above it.
+    const byId = layOut(
+      `<div id="list" style="overflow: auto"><button id="tile">t</button></div><button id="tab">节目</button>`,
+      { list: box(0, 0, 960, 460), tile: box(100, 300, 150, 220), tab: box(100, 480, 200, 50) },
+    );
+    expect(moveFocusFrom(byId('tile'), 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe('tab');
   });
 });

@@ -41,16 +41,50 @@ interface Box {
   bottom: number;
 }
 
-function boxOf(el: Element): Box {
-  const r = el.getBoundingClientRect();
+function rectBox(r: DOMRect): Box {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
+
+function boxOf(el: Element): Box {
+  return rectBox(el.getBoundingClientRect());
+}
+
+const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
+
+function clipsContent(el: Element, styles: Map<Element, boolean>): boolean {
+  let clips = styles.get(el);
+  if (clips === undefined) {
+    const style = getComputedStyle(el);
+    clips = CLIPPING.has(style.overflowX) || CLIPPING.has(style.overflowY) || CLIPPING.has(style.overflow);
+    styles.set(el, clips);
+  }
+  return clips;
+}
+
+/**
+ * The part of `el` its scrolling ancestors let through, so a tile half
+ * scrolled out is measured by what is seen of it. One wholly scrolled out
+ * keeps its full box: it can still be reached and is scrolled into view.
+ */
+function visibleBoxOf(el: Element, scope: Element, styles: Map<Element, boolean>): Box {
+  const b = boxOf(el);
+  let clipped = { ...b };
+  for (let a = el.parentElement; a && a !== scope.parentElement; a = a.parentElement) {
+    if (!clipsContent(a, styles)) continue;
+    const c = a.getBoundingClientRect();
+    clipped = { left: Math.max(clipped.left, c.left), top: Math.max(clipped.top, c.top), right: Math.min(clipped.right, c.right), bottom: Math.min(clipped.bottom, c.bottom) };
+  }
+  return clipped.right > clipped.left && clipped.bottom > clipped.top ? clipped : b;
+}
+
+// A bar's controls differ a little in height; they still read as one line.
+const READING_LINE_TOLERANCE_PX = 12;
 
 /** Candidates sorted top-to-bottom, then left-to-right. */
 export function inReadingOrder(elements: HTMLElement[]): HTMLElement[] {
   return elements
     .map((el) => ({ el, b: boxOf(el) }))
-    .sort((a, b) => (Math.abs(a.b.top - b.b.top) > 4 ? a.b.top - b.b.top : a.b.left - b.b.left))
+    .sort((a, b) => (Math.abs(a.b.top - b.b.top) > READING_LINE_TOLERANCE_PX ? a.b.top - b.b.top : a.b.left - b.b.left))
     .map((x) => x.el);
 }
 
@@ -113,41 +147,55 @@ export function nearestInDirection(from: Box, candidates: Array<{ box: Box; el: 
   return best(nearestRow, (s) => s.across * 1000 + s.along)?.el;
 }
 
-/** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
-export function moveFocus(scope: HTMLElement, dir: Direction): boolean {
-  const all = focusableIn(scope);
-  if (all.length === 0) return false;
-  const active = document.activeElement;
-  const current = active instanceof HTMLElement && scope.contains(active) && active !== scope ? active : null;
-  let target: HTMLElement | undefined;
-  if (!current) {
-    target = inReadingOrder(all)[0];
-  } else {
-    const from = boxOf(current);
-    const candidates = all.filter((el) => el !== current && !current.contains(el) && !el.contains(current)).map((el) => ({ el, box: boxOf(el) }));
-    target = nearestInDirection(from, candidates, dir);
-  }
-  if (!target) return false;
+export const focusGridAttribute = 'data-focus-grid';
+
+export interface MoveOptions {
+  /** Up and down from a grid cell go outside the grid (default true). */
+  readonly leaveGrid?: boolean;
+}
+
+/**
+ * The controls `from` may move to in `dir`. With `leaveGrid`, up and down from
+ * a cell of a grid with its own key rules leave the grid: when those rules
+ * moved nothing (a short last row), the default must not pick another cell of
+ * it. A held key's repeats are left to the default inside the grid.
+ */
+function candidatesFrom(from: Element, scope: HTMLElement, dir: Direction, leaveGrid: boolean): Array<{ box: Box; el: HTMLElement }> {
+  const grid = leaveGrid && (dir === 'up' || dir === 'down') ? from.closest(`[${focusGridAttribute}]`) : null;
+  const styles = new Map<Element, boolean>();
+  return focusableIn(scope)
+    .filter((el) => el !== from && !from.contains(el) && !el.contains(from) && !(grid && grid.contains(el)))
+    .map((el) => ({ el, box: visibleBoxOf(el, scope, styles) }));
+}
+
+function focusAndReveal(target: HTMLElement): void {
   target.focus({ preventScroll: true });
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  return true;
+}
+
+/** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
+export function moveFocus(scope: HTMLElement, dir: Direction, options: MoveOptions = {}): boolean {
+  const active = document.activeElement;
+  const current = active instanceof HTMLElement && scope.contains(active) && active !== scope ? active : null;
+  if (!current) {
+    const first = inReadingOrder(focusableIn(scope))[0];
+    if (!first) return false;
+    focusAndReveal(first);
+    return true;
+  }
+  return moveFocusFrom(current, dir, scope, options);
 }
 
 /**
  * Moves the focus in `dir` as if it stood on `from` (which need not hold it),
- * inside the page or dialog that holds `from`. Returns whether it moved.
+ * inside `scope` (by default the page or dialog that holds `from`). Returns
+ * whether it moved.
  */
-export function moveFocusFrom(from: Element, dir: Direction): boolean {
-  const scope = from.closest('.lc-layer');
+export function moveFocusFrom(from: Element, dir: Direction, scope: Element | null = from.closest('.lc-layer'), options: MoveOptions = {}): boolean {
   if (!(scope instanceof HTMLElement)) return false;
-  const origin = boxOf(from);
-  const candidates = focusableIn(scope)
-    .filter((el) => el !== from && !from.contains(el) && !el.contains(from))
-    .map((el) => ({ el, box: boxOf(el) }));
-  const target = nearestInDirection(origin, candidates, dir);
+  const target = nearestInDirection(visibleBoxOf(from, scope, new Map()), candidatesFrom(from, scope, dir, options.leaveGrid ?? true), dir);
   if (!target) return false;
-  target.focus({ preventScroll: true });
-  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  focusAndReveal(target);
   return true;
 }
 

@@ -275,7 +275,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       if (dir) {
         if (textFieldKeepsArrow(e.target, dir)) return;
         const scope = topLayerElement(container);
-        if (scope && moveFocus(scope, dir)) e.preventDefault();
+        if (scope && moveFocus(scope, dir, { leaveGrid: !e.repeat })) e.preventDefault();
         return;
       }
       if (EXTRA_ACTIVATE.has(logicalKeyOf(e)) && !e.repeat) {

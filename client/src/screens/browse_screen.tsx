@@ -1,6 +1,8 @@
 // The browse tab: the TV or phone bar above the curated home, a channel's
 // pages or the shared search's results. The state lives in BrowseScreenState.
+import type { KeyboardEvent } from 'react';
 import type { ApiClient } from '../api_client';
+import { moveFocusFrom } from '../platform/focus_traversal';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { useWindowMetrics } from '../platform/use_window_metrics';
@@ -36,6 +38,21 @@ function browseHost(nav: NavigatorApi, { api, onLogout, sharedSearch }: BrowseSc
   };
 }
 
+/**
+ * Down that nothing else took, from the top bar or the grid, goes to the
+ * nearest control below it in the tab's body (the first poster, "重试", the
+ * paging bar) before the shell's tab bar further down, which the default
+ * movement would pick when it lies straight below.
+ */
+function downIntoBody(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'ArrowDown' || event.repeat || !(event.target instanceof HTMLElement)) return;
+  const body = event.currentTarget.querySelector('.lc-browse-body');
+  if (body && moveFocusFrom(event.target, 'down', body)) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
+
 export function BrowseScreen(props: BrowseScreenProps) {
   const nav = useNavigator();
   const corner = useUserCornerHandle();
@@ -45,7 +62,7 @@ export function BrowseScreen(props: BrowseScreenProps) {
   const [bodyRef, bodySize] = useElementSize<HTMLDivElement>();
   return (
     <TvCosmicBackground className="lc-browse-bg">
-      <div className="lc-browse">
+      <div className="lc-browse" onKeyDown={layoutClass === ScreenLayoutClass.tv ? downIntoBody : undefined}>
         {layoutClass === ScreenLayoutClass.tv ? (
           <TvBrowseAppBar s={s} api={props.api} onLogout={props.onLogout} />
         ) : (

@@ -45,7 +45,7 @@ export function ChannelMoreScreen({ api, channel, title, onLogout, sharedSearch 
   let body;
   if (s._loading && s._items.length === 0) body = <CenteredProgress />;
   else if (s._loadFailed && s._items.length === 0)
-    body = <LoadFailedView error={s._error ?? ''} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._fetch(s._page))} />;
+    body = <LoadFailedView error={s._error ?? ''} onRetry={() => runDetached(s._fetch(s._page))} />;
   else {
     body = (
       <div className="lc-chmore-grid-view">

@@ -48,8 +48,6 @@ export class HistoryScreenState extends ScreenState {
   private _loadSerial = 0;
   private _active: boolean;
   private readonly _now: () => number;
-  /** Set when a reload follows a return from a film, so the view can put the focus back on the list. */
-  _refocusListAfterLoad = false;
 
   constructor(
     readonly props: HistoryScreenProps,
@@ -139,7 +137,6 @@ export class HistoryScreenState extends ScreenState {
           this._loading = false;
           this._error = failureText(error);
           this._loadedOnce = true;
-          this._refocusListAfterLoad = false;
         });
       },
     );
@@ -163,7 +160,6 @@ export class HistoryScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this._userCornerKey.refresh();
-    this._refocusListAfterLoad = true;
     this._load(true);
   }
 }

@@ -36,7 +36,7 @@ describe('TvLoginScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe('请输入 11 位手机号');
     expect(api.tvEnter).not.toHaveBeenCalled();
     act(() => key('清空').click());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('');
     expect(numberLine()).toBe('· · ·   · · · ·   · · · ·');
   });
 

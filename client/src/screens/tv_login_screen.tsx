@@ -68,11 +68,10 @@ export function TvLoginScreen({ api, deviceIdProvider, onLoggedIn }: TvLoginScre
           <div className="tv-login-number" data-testid="login-number" aria-live="polite">
             {s._phoneDisplayLine()}
           </div>
-          {s._error !== undefined && (
-            <div className="tv-login-error" role="alert">
-              {s._error}
-            </div>
-          )}
+          {/* The slot stays when empty, so the keypad does not jump as errors come and go. */}
+          <div className="tv-login-error" role="alert">
+            {s._error}
+          </div>
           <div className="tv-login-keypad">
             {_keypadRow(['1', '2', '3'], { autofocusFirst: true })}
             {_keypadRow(['4', '5', '6'])}

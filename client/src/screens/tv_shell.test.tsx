@@ -74,14 +74,20 @@ describe('TvShell', () => {
     expect(mounts).toEqual({ 节目: 1, 搜索: 1, 历史: 1, 我的: 1 });
   });
 
-  it('leaving 搜索 takes the focus away', async () => {
+  it('a switch that leaves the focus nowhere gives it to the new tab\'s button', async () => {
     renderShell();
     await allTabsBuilt();
     act(() => tabButton('搜索').click());
-    tabButton('历史').focus();
+    // Leaving 搜索 takes the focus from its field (closing the keyboard).
+    screen.getByTestId('tab-content-搜索').focus();
     act(() => tabButton('历史').click());
-    expect(document.activeElement).toBe(document.body);
     expect(currentPanel()?.getAttribute('aria-label')).toBe('历史');
+    expect(document.activeElement).toBe(tabButton('历史'));
+    // Back from inside a tab makes what held the focus inert.
+    screen.getByTestId('tab-content-历史').focus();
+    await back();
+    expect(currentPanel()?.getAttribute('aria-label')).toBe('节目');
+    expect(document.activeElement).toBe(tabButton('节目'));
   });
 
   it('Back walks to 节目, then asks before exiting; Back closes the dialog, which can open again', async () => {

@@ -1,10 +1,11 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type FocusEvent, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import { DialogBox } from '../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../platform/navigator';
+import { steeringWithKeys } from '../platform/input_modality';
 import { useScreenState } from '../platform/screen_state';
 import { clearFocus, exitApplication, hideKeyboard } from '../platform/system_ui';
 import { currentWindowMetrics, useWindowMetrics } from '../platform/use_window_metrics';
@@ -96,6 +97,27 @@ export function TvShell({ api, onLogout }: TvShellProps) {
 
   const sharedSearch = s._sharedSearch;
   const current = s._tab;
+
+  // A tab switch that leaves the focus nowhere (Back from inside another tab
+  // makes it inert; leaving 搜索 takes the focus away to close the keyboard)
+  // gives it to the new tab's button, so the remote always has a highlight.
+  const barRef = useRef<HTMLElement>(null);
+  const shownTab = useRef(current);
+  useLayoutEffect(() => {
+    if (shownTab.current === current) return;
+    shownTab.current = current;
+    const active = document.activeElement;
+    if (active && active !== document.body && !active.closest('[inert]')) return;
+    barRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[current]?.focus({ preventScroll: true });
+  }, [current]);
+  // The remote enters the bar on the tab it is in, not on whichever button lies nearest.
+  const onBarFocus = (event: FocusEvent<HTMLElement>): void => {
+    const bar = event.currentTarget;
+    const from = event.relatedTarget;
+    if (!steeringWithKeys() || !(from instanceof Node) || bar.contains(from)) return;
+    const currentButton = bar.querySelectorAll<HTMLElement>('[role="tab"]')[current];
+    if (currentButton && event.target !== currentButton) currentButton.focus({ preventScroll: true });
+  };
   const built = (index: number) => restBuilt || index === 0 || index === current;
   const panel = (index: number, content: ReactNode): ReactNode => (
     <div key={index} className="tv-shell-panel" role="tabpanel" id={`tv-shell-panel-${index}`} aria-label={tabs[index].label} data-current={index === current ? 'true' : 'false'} inert={index !== current}>
@@ -113,7 +135,7 @@ export function TvShell({ api, onLogout }: TvShellProps) {
         {panel(2, built(2) && <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} active={current === 2} />)}
         {panel(3, built(3) && <AccountTab api={api} onLogout={onLogout} />)}
       </div>
-      <nav className="tv-shell-bar" role="tablist" aria-label="主导航">
+      <nav ref={barRef} className="tv-shell-bar" role="tablist" aria-label="主导航" onFocus={onBarFocus}>
         {tabs.map(({ label, Icon }, index) => (
           <button
             key={label}

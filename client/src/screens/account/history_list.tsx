@@ -64,18 +64,8 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
     rangeExtractor,
   });
 
-  // After a return from a film the rows were rebuilt; give the focus back to the top row if nothing holds it.
-  const loading = state._loading;
-  useEffect(() => {
-    if (!state._refocusListAfterLoad || loading) return;
-    state._refocusListAfterLoad = false;
-    const active = document.activeElement;
-    if (!state.active || (active !== null && active !== document.body && active.isConnected)) return;
-    scrollerRef.current?.querySelector<HTMLElement>('[data-history-row="0"]')?.focus({ preventScroll: true });
-  }, [state, loading, items]);
-
   return (
-    <div className="lc-history-list" ref={setScroller} onFocus={onFocus} onBlur={onBlur} data-testid="history-list">
+    <div className="lc-history-list" ref={setScroller} onFocus={onFocus} onBlur={onBlur} data-testid="history-list" data-focus-rescue="">
       <div className="lc-history-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
           const item = items[v.index];

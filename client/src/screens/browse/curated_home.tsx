@@ -89,7 +89,7 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, n
           {curatedMoreLabel(section)}
         </div>
       </div>
-      <div className="lc-curated-grid" style={gridStyle} data-focus-rescue="">
+      <div className="lc-curated-grid" style={gridStyle} data-focus-rescue="" data-focus-grid="">
         {section.items.map((item, i) =>
           nodes[i] ? (
             <div key={i} className="lc-curated-cell" style={{ aspectRatio: String(fallbackPosterAspect) }}>

@@ -79,7 +79,7 @@ export function PosterGrid(props: PosterGridProps) {
   } as CSSProperties;
 
   return (
-    <div ref={setScrollEl} className="lc-poster-grid" style={style} onFocus={onFocus} data-focus-rescue="">
+    <div ref={setScrollEl} className="lc-poster-grid" style={style} onFocus={onFocus} data-focus-rescue="" data-focus-grid="">
       <div className="lc-poster-grid-content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const first = row.index * cols;

@@ -10,13 +10,13 @@ export function CenteredProgress() {
   );
 }
 
-/** "加载失败" with the failure text, the API address with a hint, and "重试". */
-export function LoadFailedView({ error, hint, onRetry }: { error: string; hint: string; onRetry: () => void }) {
+/** "加载失败" with the failure text, the API address with a hint when given, and "重试". */
+export function LoadFailedView({ error, hint, onRetry }: { error: string; hint?: string; onRetry: () => void }) {
   return (
     <div className="lc-status-scroll">
       <div className="lc-status-column">
         <div className="lc-status-error">{'加载失败\n' + error}</div>
-        <div className="lc-status-hint">{'当前 API：' + apiBase + hint}</div>
+        {hint !== undefined && <div className="lc-status-hint">{'当前 API：' + apiBase + hint}</div>}
         <button type="button" className="lc-btn lc-btn-filled lc-status-retry" data-focus-rescue="" onClick={onRetry}>
           重试
         </button>
