@@ -70,4 +70,6 @@ test('two films opened from the browse tab are listed newest first with today\'s
   await expect.poll(() => historyRequests.length).toBe(2);
   await expect(rows.nth(0).locator('.lc-history-row-title')).toHaveText(first);
   await expect(rows.nth(1).locator('.lc-history-row-title')).toHaveText(second);
+  // The row that had the focus was rebuilt; the list's top row holds it now.
+  await expect(rows.nth(0)).toBeFocused();
 });

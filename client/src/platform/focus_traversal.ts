@@ -199,6 +199,20 @@ export function moveFocusFrom(from: Element, dir: Direction, scope: Element | nu
   return true;
 }
 
+/**
+ * A Down key that nothing else took goes to the nearest control below inside
+ * `scope` (a screen's body under its top bar) before anything outside it —
+ * the default movement would pick a tab bar further down when it lies
+ * straight below. Returns whether it moved; then the event is consumed.
+ */
+export function moveDownInto(event: { key: string; repeat: boolean; target: EventTarget | null; preventDefault(): void; stopPropagation(): void }, scope: Element | null): boolean {
+  if (event.key !== 'ArrowDown' || event.repeat || !(event.target instanceof HTMLElement) || !scope) return false;
+  if (!moveFocusFrom(event.target, 'down', scope)) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  return true;
+}
+
 /** Arrow keys on a text field move the caret first; only at its edge does focus move. */
 export function textFieldKeepsArrow(target: EventTarget | null, dir: Direction): boolean {
   if (target instanceof HTMLTextAreaElement) return true;

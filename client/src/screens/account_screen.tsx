@@ -3,6 +3,7 @@
 // and, with a back control, a page opened from the user corner.
 import { useEffect, useMemo, useRef } from 'react';
 import { FocusNode } from '../platform/focus_node';
+import { moveDownInto } from '../platform/focus_traversal';
 import { useNavigator, usePage } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { showToast } from '../platform/toast';
@@ -71,7 +72,14 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
   );
   return (
     <TvCosmicBackground>
-      <div ref={rootRef} className="lc-account-scroll" style={padding} data-testid="account-screen">
+      <div
+        ref={rootRef}
+        className="lc-account-scroll"
+        style={padding}
+        data-testid="account-screen"
+        // 刷新 sits at the far right, beside the narrower body: Down goes into the body, not to the tab bar below.
+        onKeyDown={(event) => void moveDownInto(event, event.currentTarget.querySelector('.lc-account-body'))}
+      >
         <PageBar title="我的" onBack={asPage ? () => page.close() : undefined} trailing={refresh} />
         <div className="lc-account-body">
           <AccountSection lookup={s._meFuture} onApplyVip={() => s._openVipApply()} onLogout={() => s._logout()} applyNode={applyNode} />

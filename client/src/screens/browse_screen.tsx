@@ -2,7 +2,7 @@
 // pages or the shared search's results. The state lives in BrowseScreenState.
 import type { KeyboardEvent } from 'react';
 import type { ApiClient } from '../api_client';
-import { moveFocusFrom } from '../platform/focus_traversal';
+import { moveDownInto } from '../platform/focus_traversal';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { useWindowMetrics } from '../platform/use_window_metrics';
@@ -38,20 +38,8 @@ function browseHost(nav: NavigatorApi, { api, onLogout, sharedSearch }: BrowseSc
   };
 }
 
-/**
- * Down that nothing else took, from the top bar or the grid, goes to the
- * nearest control below it in the tab's body (the first poster, "重试", the
- * paging bar) before the shell's tab bar further down, which the default
- * movement would pick when it lies straight below.
- */
-function downIntoBody(event: KeyboardEvent<HTMLDivElement>): void {
-  if (event.key !== 'ArrowDown' || event.repeat || !(event.target instanceof HTMLElement)) return;
-  const body = event.currentTarget.querySelector('.lc-browse-body');
-  if (body && moveFocusFrom(event.target, 'down', body)) {
-    event.preventDefault();
-    event.stopPropagation();
-  }
-}
+// Down from the top bar or the grid reaches the body's "重试" or paging bar first.
+const downIntoBody = (event: KeyboardEvent<HTMLDivElement>): void => void moveDownInto(event, event.currentTarget.querySelector('.lc-browse-body'));
 
 export function BrowseScreen(props: BrowseScreenProps) {
   const nav = useNavigator();
