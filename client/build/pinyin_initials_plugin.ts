@@ -24,6 +24,28 @@ export function initialOf(character: string): string {
   return /^[a-z]$/.test(first) ? first : noInitial;
 }
 
+/**
+ * Characters with more than one reading, each followed by the initials of
+ * its other readings: the server matches a title by its reading in context
+ * (重生 as chong sheng), so the highlight accepts any of them.
+ */
+export function buildOtherInitials(): string {
+  const entries: string[] = [];
+  for (let cp = hanInitialsStart; cp <= hanInitialsEnd; cp++) {
+    const character = String.fromCodePoint(cp);
+    const primary = initialOf(character);
+    let readings: string[] = [];
+    try {
+      readings = pinyin(character, { pattern: 'first', toneType: 'none', multiple: true, type: 'array' });
+    } catch {
+      continue;
+    }
+    const others = [...new Set(readings.map((r) => r.charAt(0).toLowerCase()))].filter((l) => /^[a-z]$/.test(l) && l !== primary);
+    if (others.length > 0) entries.push(character + others.join(''));
+  }
+  return entries.join(',');
+}
+
 export function buildHanInitials(): string {
   const letters: string[] = [];
   for (let cp = hanInitialsStart; cp <= hanInitialsEnd; cp++) letters.push(initialOf(String.fromCodePoint(cp)));
@@ -36,6 +58,7 @@ export function pinyinInitialsModuleSource(): string {
     `export const none = ${JSON.stringify(noInitial)};`,
     `export const zeroInitial = ${JSON.stringify(initialOf('〇'))};`,
     `export const initials = ${JSON.stringify(buildHanInitials())};`,
+    `export const otherInitials = ${JSON.stringify(buildOtherInitials())};`,
     '',
   ].join('\n');
 }

@@ -83,6 +83,11 @@ describe('highlightMaskForAsciiInitials', () => {
     ['', 'ab', []],
     // Each key letter takes the earliest character after the previous match.
     ['星星海', 'xh', [true, false, true]],
+    // A character with several readings matches the initial of any of them.
+    ['重生归来', 'cs', [true, true, false, false]],
+    ['重生归来', 'zs', [true, true, false, false]],
+    ['快乐歌会', 'klgh', [true, true, true, true]],
+    ['快乐歌会', 'kygh', [true, true, true, true]],
   ])('%j with %j', (title, key, mask) => {
     expect(highlightMaskForAsciiInitials(title, key)).toEqual(mask);
   });

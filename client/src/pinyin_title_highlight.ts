@@ -1,6 +1,6 @@
 // Which characters of a film title a search query matched, as styled runs:
 // by pinyin initials for Latin/digit queries, else by plain substring.
-import { initials as hanInitials, none as noReading, start as hanStart, zeroInitial } from 'virtual:pinyin-initials';
+import { initials as hanInitials, none as noReading, otherInitials, start as hanStart, zeroInitial } from 'virtual:pinyin-initials';
 
 export interface SearchTitleSpan {
   readonly text: string;
@@ -73,6 +73,28 @@ export function titleCharSearchInitial(character: string): string | undefined {
   return undefined;
 }
 
+let otherInitialsByCharacter: Map<string, string> | undefined;
+
+/** Initials of a character's other readings ("" for most characters). */
+function otherInitialsOf(character: string): string {
+  if (!otherInitialsByCharacter) {
+    otherInitialsByCharacter = new Map();
+    for (const entry of otherInitials.split(',')) if (entry.length > 1) otherInitialsByCharacter.set(entry.charAt(0), entry.slice(1));
+  }
+  return otherInitialsByCharacter.get(character) ?? '';
+}
+
+/**
+ * Whether a title character can stand for key letter `letter`: its initial,
+ * or the initial of another reading of it — the server matches titles by the
+ * reading in context (重生 as chong sheng), so a highlight must accept that.
+ */
+function characterMatchesLetter(character: string, letter: string): boolean {
+  const initial = titleCharSearchInitial(character);
+  if (initial === undefined) return false;
+  return initial === letter || otherInitialsOf(character).includes(letter);
+}
+
 /** One flag per title character: the earliest in-order match of each key letter. */
 export function highlightMaskForAsciiInitials(title: string, key: string): boolean[] {
   const characters = titleCharacters(title);
@@ -84,8 +106,7 @@ function maskForCharacters(characters: readonly string[], key: string): boolean[
   if (key === '' || characters.length === 0) return mask;
   let k = 0;
   for (let i = 0; i < characters.length && k < key.length; i++) {
-    const initial = titleCharSearchInitial(characters[i]);
-    if (initial !== undefined && initial === key[k]) {
+    if (characterMatchesLetter(characters[i], key[k])) {
       mask[i] = true;
       k++;
     }

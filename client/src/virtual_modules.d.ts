@@ -9,4 +9,6 @@ declare module 'virtual:pinyin-initials' {
   export const none: string;
   /** Initial of "〇" (U+3007). */
   export const zeroInitial: string;
+  /** Comma-separated entries: a character with several readings, then the initials of its other readings. */
+  export const otherInitials: string;
 }
