@@ -149,6 +149,19 @@ describe('SearchScreenState debounce', () => {
     expect(state._pinyinFieldController.text).toBe('xhzm');
     expect(api.calls).toHaveLength(0);
   });
+
+  it('a search cleared elsewhere empties the field and drops a pending search', async () => {
+    const { state, api, shared } = makeState();
+    press(state, ['X']);
+    vi.advanceTimersByTime(420);
+    api.answerLast(2, 2);
+    await flushMicrotasks();
+    press(state, ['H']);
+    shared.clearSearch();
+    expect(state._pinyinFieldController.text).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(api.calls).toHaveLength(1);
+  });
 });
 
 describe('withoutLastCharacter', () => {

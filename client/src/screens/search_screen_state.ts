@@ -84,12 +84,20 @@ export class SearchScreenState extends ScreenState {
     const onField = (): void => {
       this.setStateIfMounted();
     };
+    const onSharedQuery = (): void => {
+      // A search ended elsewhere (a browse chip) empties this field too, so it never shows a query nobody searches.
+      if (shared.queryController.text.trim() === '' && this._pinyinFieldController.text !== '') {
+        this._cancelDebounce();
+        this._pinyinFieldController.setText('');
+      }
+      onShared();
+    };
     shared.addListener(onShared);
     // The rows highlight the query held there, which other screens may change too.
-    shared.queryController.addListener(onShared);
+    shared.queryController.addListener(onSharedQuery);
     this._pinyinFieldController.addListener(onField);
     this.disposer.add(() => shared.removeListener(onShared));
-    this.disposer.add(() => shared.queryController.removeListener(onShared));
+    this.disposer.add(() => shared.queryController.removeListener(onSharedQuery));
     this.disposer.add(() => this._pinyinFieldController.removeListener(onField));
     this.disposer.add(this._resultsScrollController.addListener(this._onScroll));
   }
