@@ -221,14 +221,16 @@ test.describe('film detail on the TV', () => {
     await page.keyboard.press('Enter');
     const detail = detailPage(page);
     await expect(detail.getByRole('heading', { name: '失效线路测试' })).toBeVisible();
-    await expect(detail.getByTestId('detail-preview')).toContainText('404', { timeout: 20_000 });
+    await expect(detail.getByTestId('detail-preview')).toContainText('片源请求失败（HTTP 404）', { timeout: 20_000 });
+    await expect(detail.getByTestId('detail-preview')).not.toContainText('Error');
 
     await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     await page.keyboard.press('Enter');
     const player = playerPage(page);
     const back = player.getByRole('button', { name: '返回', exact: true });
     await expect(back).toBeVisible({ timeout: 20_000 });
-    await expect(player).toContainText('404');
+    await expect(player).toContainText('片源请求失败（HTTP 404）');
+    await expect(player).not.toContainText('Error');
     await expect(back).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(player).toHaveCount(0);

@@ -94,6 +94,15 @@ describe('FilmDetailScreen', () => {
     expect(factory.players[0].released).toBe(true);
   });
 
+  it('the cover fills the preview box under the veil, so it is fitted into it rather than cropped', async () => {
+    renderScreen(() => Promise.resolve(makeSeries(1, { cover: ' http://x/c.jpg ' })));
+    await screen.findByRole('heading', { name: '夏日物语' });
+    const cover = screen.getByTestId('detail-preview').querySelector<HTMLElement>('.fd-cover');
+    expect(cover?.style.position).toBe('absolute');
+    expect(cover?.getAttribute('style')).toMatch(/inset: 0/);
+    expect(cover?.nextElementSibling?.className).toBe('fd-veil');
+  });
+
   it('on a phone the episode cells read 1, 2, 3 … in rows of 5', async () => {
     const { innerWidth, innerHeight } = window;
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });

@@ -217,7 +217,7 @@ describe('preview synchronisation', () => {
   });
 
   it.each([
-    ['an open failure', (p: FakeVideoPlayer) => p.failOpen(), 'VideoPlayerError: 片源请求失败（HTTP 404）', 0],
+    ['an open failure', (p: FakeVideoPlayer) => p.failOpen(), '片源请求失败（HTTP 404）', 0],
     ['the 38-second limit', () => {}, 'TimeoutException: 小窗初始化超时', 38_000],
   ])('shows the failure text after %s and forgets the URL', async (_name, fail, text, waitMs) => {
     const t = setup();

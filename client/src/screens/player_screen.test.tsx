@@ -71,11 +71,23 @@ describe('PlayerScreen', () => {
     await waitFor(() => expect(document.activeElement?.textContent).toBe('-10s'));
   });
 
+  it.each(['Enter', 'ArrowRight'])('after %s brought the panel up, Down reaches "-10s" from the picture', async (first) => {
+    const { factory } = open({ openMode: 'succeed' });
+    const root = await screen.findByTestId('player-root');
+    await waitFor(() => expect(document.activeElement).toBe(root));
+    factory.last!.playing = true;
+    await act(async () => press(first));
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+    expect(document.activeElement).toBe(root);
+    await act(async () => press('ArrowDown'));
+    expect(document.activeElement?.textContent).toBe('-10s');
+  });
+
   it('a failed start shows the error with "返回", which closes with no result', async () => {
     const { outcome } = open({ openMode: 'fail' });
     const back = await screen.findByText('返回');
     expect(screen.getByText('片名')).toBeTruthy();
-    expect(screen.getByText('VideoPlayerError: 片源请求失败（HTTP 404）')).toBeTruthy();
+    expect(screen.getByText('片源请求失败（HTTP 404）')).toBeTruthy();
     await act(async () => fireEvent.click(back));
     expect(outcome).toEqual({ closed: true, result: undefined });
   });

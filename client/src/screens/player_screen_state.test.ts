@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FocusNode } from '../platform/focus_node';
 import { FakeVideoPlayerFactory, type FakeVideoPlayerOptions } from '../platform/video_player/fake_video_player';
 import { _PlayerScreenState, type PlayerNextEpisode, type PlayerScreenDeps, type PlayerScreenParams } from './player_screen_state';
 
@@ -33,11 +34,22 @@ function setup(params: Partial<PlayerScreenParams> = {}, options: FakeVideoPlaye
 
 const key = (k: string, over: Partial<KeyboardEvent> = {}) => ({ type: 'keydown', key: k, code: '', repeat: false, ...over }) as KeyboardEvent;
 
+const placed: HTMLElement[] = [];
+/** Puts a focusable element for the node into the document, as the view would. */
+function placeControl(node: FocusNode, tag: 'button' | 'div' = 'button'): HTMLElement {
+  const el = document.body.appendChild(document.createElement(tag));
+  if (tag === 'div') el.tabIndex = -1;
+  node.ref(el);
+  placed.push(el);
+  return el;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
+  for (const el of placed.splice(0)) el.remove();
 });
 
 describe('start-up', () => {
@@ -92,7 +104,7 @@ describe('start-up', () => {
     player().failOpen();
     await vi.advanceTimersByTimeAsync(0);
     expect(s._loading).toBe(false);
-    expect(s._error).toBe('VideoPlayerError: 片源请求失败（HTTP 404）');
+    expect(s._error).toBe('片源请求失败（HTTP 404）');
     expect(player().released).toBe(true);
     expect(s.showsPlayingView).toBe(false);
   });
@@ -265,10 +277,11 @@ describe('remote keys', () => {
     ['ArrowLeft', true, ['seek:50000'], true],
     ['ArrowDown', false, [], true],
     ['5', false, [], true],
-  ])('panel visible: %s → handled %s, %j, panel visible %s', async (k, handled, calls, visibleAfter) => {
+  ])('panel visible, focus on "-10s": %s → handled %s, %j, panel visible %s', async (k, handled, calls, visibleAfter) => {
     const { s, player } = await playing();
     player().positionMs = 60_000;
     s._handleRemoteKey(key('x'));
+    placeControl(s.playerSeekMinus).focus();
     player().calls.length = 0;
     player().playing = false;
     expect(s._handleRemoteKey(key(k))).toBe(handled);
@@ -299,6 +312,33 @@ describe('remote keys', () => {
     expect(focus).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(focus).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    ['OK', 'the picture', 'Enter'],
+    ['Right', 'the picture', 'ArrowRight'],
+    ['Left', 'the picture', 'ArrowLeft'],
+    ['OK', 'nothing', 'Enter'],
+  ])('after %s brought the panel up, Down with the focus on %s focuses "-10s"', async (_name, focusedAtStart, first) => {
+    const { s } = await playing();
+    if (focusedAtStart === 'the picture') placeControl(s.playerRoot, 'div').focus();
+    expect(s._handleRemoteKey(key(first))).toBe(true);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    const minus = placeControl(s.playerSeekMinus);
+    expect(document.activeElement).not.toBe(minus);
+    expect(s._handleRemoteKey(key('ArrowDown'))).toBe(true);
+    expect(document.activeElement).toBe(minus);
+  });
+
+  it('Down from the back button or from inside the panel is left to the focus movement', async () => {
+    const { s } = await playing();
+    s._handleRemoteKey(key('Enter'));
+    const minus = placeControl(s.playerSeekMinus);
+    for (const from of [placeControl(s.playerBack), minus]) {
+      from.focus();
+      expect(s._handleRemoteKey(key('ArrowDown'))).toBe(false);
+      expect(document.activeElement).toBe(from);
+    }
   });
 
   it('the panel hides 4 s after the last key and gives focus back to the picture', async () => {

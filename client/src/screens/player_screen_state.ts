@@ -413,7 +413,19 @@ export class _PlayerScreenState extends ScreenState {
       this._toggle(player, playing);
       return true;
     }
+    // The picture covers the whole page, so moving down from it finds nothing:
+    // a panel brought up by another key would stay out of reach.
+    if (!wasHidden && key === 'ArrowDown' && this._focusOnPictureOrNowhere()) {
+      this.playerSeekMinus.requestFocus();
+      return true;
+    }
     return wasHidden;
+  }
+
+  private _focusOnPictureOrNowhere(): boolean {
+    if (this.playerRoot.hasFocus) return true;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    return active === null || active === document.body;
   }
 
   private _seekAndRefresh(player: VideoPlayer, targetMs: number): void {

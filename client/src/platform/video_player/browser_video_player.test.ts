@@ -3,11 +3,11 @@ import { describeShakaError, isForbiddenRequestHeader } from './browser_video_pl
 
 describe('describeShakaError', () => {
   it.each([
-    [{ code: 1001, category: 1, severity: 2, data: ['http://h/a.m3u8', 404] }, 'VideoPlayerError: 片源请求失败（HTTP 404）'],
-    [{ code: 1001, category: 1, severity: 2, data: [] }, 'VideoPlayerError: 片源请求失败（HTTP ?）'],
-    [{ code: 1002, category: 1, severity: 2, data: [] }, 'VideoPlayerError: 网络错误，无法连接片源'],
-    [{ code: 4015, category: 4, severity: 2, data: [] }, 'VideoPlayerError: 片源清单无法解析（错误码 4015）'],
-    [{ code: 3016, category: 3, severity: 2, data: [] }, 'VideoPlayerError: 片源无法解码（错误码 3016）'],
+    [{ code: 1001, category: 1, severity: 2, data: ['http://h/a.m3u8', 404] }, '片源请求失败（HTTP 404）'],
+    [{ code: 1001, category: 1, severity: 2, data: [] }, '片源请求失败（HTTP ?）'],
+    [{ code: 1002, category: 1, severity: 2, data: [] }, '网络错误，无法连接片源'],
+    [{ code: 4015, category: 4, severity: 2, data: [] }, '片源清单无法解析（错误码 4015）'],
+    [{ code: 3016, category: 3, severity: 2, data: [] }, '片源无法解码（错误码 3016）'],
   ])('%j → %s', (error, text) => {
     expect(String(describeShakaError(error))).toBe(text);
   });

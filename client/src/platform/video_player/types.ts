@@ -98,7 +98,7 @@ export interface VideoPlayer {
 
 export type VideoPlayerFactory = (settings: VideoPlayerSettings, listener: VideoPlayerListener) => VideoPlayer;
 
-/** A failure of the component; its text form is "VideoPlayerError: message". */
+/** A failure of the component; its text form is its message, as the viewer reads it. */
 export class VideoPlayerError extends Error {
   /** The underlying engine's code, when there is one. */
   readonly code: number | undefined;
@@ -107,5 +107,10 @@ export class VideoPlayerError extends Error {
     super(message);
     this.name = 'VideoPlayerError';
     this.code = code;
+  }
+
+  // Screens show String(error); an English class name has no place before a Chinese text.
+  override toString(): string {
+    return this.message;
   }
 }

@@ -38,6 +38,9 @@ export interface PreviewFallbackProps {
 }
 
 const coverFailed = <div className="fd-cover-failed" />;
+// Inline, so it wins over the image's own inline `position: relative`: the
+// root must fill the box for the cover to be fitted into it, not cropped.
+const coverStyle = { position: 'absolute', inset: 0 } as const;
 
 export function _PreviewFallback({ loading, messageText, coverUrl, coverDecodeWidth }: PreviewFallbackProps) {
   const cover = coverUrl?.trim() ?? '';
@@ -46,7 +49,7 @@ export function _PreviewFallback({ loading, messageText, coverUrl, coverDecodeWi
   }
   return (
     <div className="fd-fallback">
-      <NetworkImage url={cover} decodeWidth={coverDecodeWidth} fit="contain" className="fd-cover" failed={coverFailed} />
+      <NetworkImage url={cover} decodeWidth={coverDecodeWidth} fit="contain" className="fd-cover" style={coverStyle} failed={coverFailed} />
       <div className="fd-veil">{_messageColumn(loading, messageText)}</div>
     </div>
   );
