@@ -127,6 +127,15 @@ test.describe('browse on the TV', () => {
     await expect(posters(movies).nth(23)).toBeInViewport();
   });
 
+  test('the last row of the last section with posters brings the empty sections after it into view', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const panel = browsePanel(page);
+    const lastPoster = panel.locator('.lc-curated-section').last().locator('.lc-poster-tile').last();
+    await lastPoster.focus();
+    await expect(panel.getByText('即将上线：暂无节目')).toBeInViewport();
+    await expect(lastPoster).toBeInViewport();
+  });
+
   test('OK opens a poster’s page and Back returns the focus to that poster', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     await chooseChip(page, '精选');

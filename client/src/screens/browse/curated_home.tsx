@@ -1,7 +1,8 @@
 // The curated home: titled sections of up to 24 posters in one scrolling
 // column, each with a more button that opens the section's channel list.
-import { memo, useCallback, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useCallback, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { CuratedSection, FilmListItem } from '../../models/film';
+import { afterNextFrame } from '../../platform/after_frame';
 import type { FocusNode } from '../../platform/focus_node';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
 import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
@@ -80,9 +81,23 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, n
       e.stopPropagation();
     }
   };
+  // Nothing below the last section with posters can take the focus: while the
+  // focus is in it, the empty sections after it are brought into view too, as
+  // far as the focused control stays in view.
+  const revealEmptyTail = (event: FocusEvent<HTMLElement>): void => {
+    if (!s._sections.slice(k + 1).every((later) => later.items.length === 0)) return;
+    const focused = event.target;
+    afterNextFrame(() => {
+      const scroller = s._scrollController.element;
+      if (!scroller || !s.mounted || document.activeElement !== focused) return;
+      const endTop = scroller.scrollHeight - scroller.clientHeight;
+      const shift = endTop - scroller.scrollTop;
+      if (shift > 0 && focused.getBoundingClientRect().top - shift >= scroller.getBoundingClientRect().top) s._scrollController.jumpTo(endTop);
+    });
+  };
   const gridStyle: CSSProperties = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacingPx };
   return (
-    <section className="lc-curated-section">
+    <section className="lc-curated-section" onFocus={revealEmptyTail}>
       <div className="lc-curated-header">
         <h2 className="lc-curated-title">{section.title + '：'}</h2>
         <div ref={moreNode?.ref} className="lc-curated-more" role="button" tabIndex={0} onKeyDown={onMoreKey} onClick={() => s._openCuratedMore(section)}>
