@@ -7,10 +7,14 @@
 // Environment: BENCH_FILMS (films in the database, default 100000),
 // BENCH_RUNS (cold starts of each kind, default 7), BENCH_LOAD_S (seconds
 // of load per endpoint and concurrency, default 4), BENCH_DIST (serve this
-// client build instead of building one: to compare a change before and after).
+// client build instead of building one: to compare a change before and after),
+// BENCH_ONLY=focus or cold or focus,cold (only those measures, for quick
+// iterations: the table holds their rows, and the results go to a temp file
+// instead of bench/results), BENCH_TRACE=dir (a Chromium trace of each focus
+// measure and the compositor's layer count, written to dir).
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuThrottlingRate, launchBrowser, openPage } from './lib/browser.mjs';
 import { benchWorkDir, memberAccount, prepareDatabase, repoRoot, startServer } from './lib/server.mjs';
@@ -23,11 +27,17 @@ import { measurePlayback } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { budgets, buildRows } from './budgets.mjs';
+import { traced } from './lib/trace.mjs';
 import { formatTable } from './lib/report.mjs';
 
 const films = Number(process.env.BENCH_FILMS ?? 100_000);
 const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
 const loadSeconds = Number(process.env.BENCH_LOAD_S ?? 4);
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((s) => s.trim())) : undefined;
+/** Whether a group of measures runs: all of them without BENCH_ONLY. */
+const wants = (group) => !only || only.has(group);
+const traceDir = process.env.BENCH_TRACE;
+if (traceDir) mkdirSync(traceDir, { recursive: true });
 const hardLimitMs = 15 * 60_000;
 
 const startedMs = Date.now();
@@ -67,8 +77,10 @@ async function measureInBrowser(results, baseUrl, account) {
   const { browser, version, executablePath } = await launchBrowser();
   log(`Chromium ${version} (${executablePath}), CPU throttling ${cpuThrottlingRate}×`);
   try {
-    await step(results, 'coldStart', () => measureColdStart(browser, { baseUrl, account, runs: coldRuns, log }));
-    await step(results, 'routeAssets', () => measureRouteAssets(browser, { baseUrl, account }));
+    if (wants('cold')) {
+      await step(results, 'coldStart', () => measureColdStart(browser, { baseUrl, account, runs: coldRuns, log }));
+      await step(results, 'routeAssets', () => measureRouteAssets(browser, { baseUrl, account }));
+    }
 
     const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
     const { page, cdp } = session;
@@ -77,17 +89,21 @@ async function measureInBrowser(results, baseUrl, account) {
       const home = await page.evaluate(() => window.__bench.marks.homePainted);
       if (home.error) throw new Error(`home: ${home.error}`);
       await page.waitForTimeout(1000);
-      await step(results, 'curatedFocus', () => measureCuratedFocus(page));
-      await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes: [0, 1, 2, 4, 5] }));
-      await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'ceshi'], rounds: 2 }));
-      await step(results, 'gridFocus', async () => {
-        const panel = page.getByRole('tabpanel', { name: '节目' });
-        await panel.getByRole('button', { name: '电影', exact: true }).click();
-        await panel.locator('.lc-poster-grid .lc-poster-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
-        await page.evaluate(() => window.__bench.whenPainted(() => window.__bench.visibleTilesPainted(), 10_000));
-        return measureGridFocus(page);
-      });
-      await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
+      const focusMeasure = (name, measure) => (traceDir ? () => traced(cdp, traceDir, name, measure) : measure);
+      if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
+      if (!only) {
+        await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes: [0, 1, 2, 4, 5] }));
+        await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'ceshi'], rounds: 2 }));
+      }
+      if (wants('focus'))
+        await step(results, 'gridFocus', async () => {
+          const panel = page.getByRole('tabpanel', { name: '节目' });
+          await panel.getByRole('button', { name: '电影', exact: true }).click();
+          await panel.locator('.lc-poster-grid .lc-poster-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+          await page.evaluate(() => window.__bench.whenPainted(() => window.__bench.visibleTilesPainted(), 10_000));
+          return focusMeasure('gridFocus', () => measureGridFocus(page))();
+        });
+      if (!only) await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
     } finally {
       results.pageErrors = [...(results.coldStart?.pageErrors ?? []), ...session.errors];
       await session.close();
@@ -124,12 +140,13 @@ async function main() {
     chromiumVersion = await measureInBrowser(results, server.baseUrl, account);
 
     const baseUrl = server.baseUrl;
-    await step(results, 'serverLoad', async () => ({
-      single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log }),
-      loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log }),
-    }));
+    if (!only)
+      await step(results, 'serverLoad', async () => ({
+        single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log }),
+        loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log }),
+      }));
     // Sizes are read from the build before it goes.
-    results.rows = buildRows(results);
+    results.rows = only ? buildRows(results).filter((r) => (wants('cold') && r.section <= 2) || (wants('focus') && r.section === 3)) : buildRows(results);
   } finally {
     await server?.stop();
     work.remove();
@@ -159,10 +176,17 @@ async function main() {
   }
   if (results.pageErrors?.length) console.log(`\npage errors: ${results.pageErrors.join(' | ')}`);
 
-  const outDir = join(repoRoot, 'bench', 'results');
+  for (const name of ['curatedFocus', 'gridFocus']) {
+    const trace = results[name]?.trace;
+    if (trace) console.log(`\n${name}: layers ${JSON.stringify(trace.layers)}\n${Object.entries(trace.stages).map(([stage, t]) => `  ${stage.padEnd(36)} ${String(t.msPerMove).padStart(7)} ms/move (${t.count})`).join('\n')}`);
+  }
+
+  // A partial run must not replace the full table of the last complete one.
+  const outDir = only ? (traceDir ?? tmpdir()) : join(repoRoot, 'bench', 'results');
+  const outFile = join(outDir, only ? 'partial.json' : 'latest.json');
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'latest.json'), JSON.stringify({ environment, budgets, rows, results }, null, 2) + '\n');
-  log(`wrote bench/results/latest.json (${environment.durationS} s in all)`);
+  writeFileSync(outFile, JSON.stringify({ environment, budgets, rows, results }, null, 2) + '\n');
+  log(`wrote ${outFile} (${environment.durationS} s in all)`);
 }
 
 main().then(

@@ -75,8 +75,10 @@ function probe(marks) {
     return undefined;
   };
 
+  // A poster is an <img> of its decoded copy (a canvas in older builds, for BENCH_DIST comparisons).
   const canvasShown = (root) => [...root.querySelectorAll('canvas')].some((c) => c.style.visibility === 'visible' && c.width > 0);
-  const tilePainted = (tile) => Boolean(tile.querySelector('.lc-poster-nocover, .lc-poster-failed')) || canvasShown(tile);
+  const imgShown = (root) => [...root.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0);
+  const tilePainted = (tile) => Boolean(tile.querySelector('.lc-poster-nocover, .lc-poster-failed')) || imgShown(tile) || canvasShown(tile);
   const firstRow = (tiles) => {
     if (tiles.length === 0) return [];
     const top = tiles[0].getBoundingClientRect().top;

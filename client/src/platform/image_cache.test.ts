@@ -1,14 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImageCache } from './image_cache';
+import { ImageCache, ImageDecodeError } from './image_cache';
+import type { ImageResizer } from './image_cache_resize';
 
-function fakeBitmap(width: number, height: number) {
-  return { width, height, close: vi.fn() } as unknown as ImageBitmap;
-}
-
-function makeCache(limits: { maxCount: number; maxBytes: number }) {
-  const fetch = vi.fn(async (url: string) => new Blob([url]));
-  const decode = vi.fn(async (_blob: Blob, width: number) => fakeBitmap(width, width * 1.5));
-  return { cache: new ImageCache(limits, { fetch, decode }), fetch, decode };
+/** A cache whose pictures are `width` × 1.5 × `width`, with object URLs it can count. */
+function makeCache(limits: { maxCount: number; maxBytes: number }, overrides: { resize?: ImageResizer; whenDecoded?: (src: string) => Promise<void> } = {}) {
+  const resize = vi.fn<ImageResizer>(overrides.resize ?? (async (url, width) => ({ blob: new Blob([url]), width, height: width * 1.5 })));
+  const live = new Set<string>();
+  let n = 0;
+  const urls = {
+    create: vi.fn(() => {
+      const src = `blob:test/${++n}`;
+      live.add(src);
+      return src;
+    }),
+    revoke: vi.fn((src: string) => live.delete(src)),
+  };
+  const cache = new ImageCache(limits, { resize, urls, whenDecoded: overrides.whenDecoded ?? (async () => {}) });
+  return { cache, resize, urls, live };
 }
 
 describe('ImageCache', () => {
@@ -23,26 +31,61 @@ describe('ImageCache', () => {
     expect(cache.peek('a', 10)).toBeDefined();
   });
 
-  it('keeps the decoded bytes within maxBytes and closes evicted bitmaps', async () => {
-    const { cache } = makeCache({ maxCount: 100, maxBytes: 100 * 150 * 4 * 2 });
+  it('keeps the decoded bytes within maxBytes and revokes the URLs of evicted images', async () => {
+    const { cache, live } = makeCache({ maxCount: 100, maxBytes: 100 * 150 * 4 * 2 });
     const first = await cache.load('a', 100);
     await cache.load('b', 100);
-    await cache.load('c', 100);
+    const third = await cache.load('c', 100);
     expect(cache.bytes).toBeLessThanOrEqual(cache.limits.maxBytes);
+    expect(cache.bytes).toBe(2 * 100 * 150 * 4);
     expect(cache.count).toBe(2);
-    expect(first.bitmap.close).toHaveBeenCalled();
+    expect(live.has(first.src)).toBe(false);
+    expect(live.has(third.src)).toBe(true);
+    // Only the cached images hold an object URL.
+    expect(live.size).toBe(cache.count);
   });
 
-  it('shares one fetch between concurrent loads of the same key and decodes per size', async () => {
-    const { cache, fetch } = makeCache({ maxCount: 10, maxBytes: 1e9 });
+  it('counts an image at its decoded size, as width × height × 4 bytes', async () => {
+    const { cache } = makeCache({ maxCount: 10, maxBytes: 1e9 });
+    const image = await cache.load('a', 144);
+    expect([image.width, image.height, image.bytes]).toEqual([144, 216, 144 * 216 * 4]);
+    expect(cache.bytes).toBe(image.bytes);
+  });
+
+  it('shares one resize between concurrent loads of the same key and resizes per size', async () => {
+    const { cache, resize } = makeCache({ maxCount: 10, maxBytes: 1e9 });
     await Promise.all([cache.load('x', 50), cache.load('x', 50), cache.load('x', 80)]);
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(resize).toHaveBeenCalledTimes(2);
   });
 
   it('does not cache a failure', async () => {
-    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new Blob(['ok']));
-    const cache = new ImageCache({ maxCount: 5, maxBytes: 1e9 }, { fetch, decode: async () => fakeBitmap(10, 10) });
+    const resize = vi.fn<ImageResizer>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ blob: new Blob(['ok']), width: 10, height: 10 });
+    const { cache } = makeCache({ maxCount: 5, maxBytes: 1e9 }, { resize });
     await expect(cache.load('u', 10)).rejects.toThrow('offline');
     await expect(cache.load('u', 10)).resolves.toBeDefined();
+  });
+
+  it('refuses a picture larger than the whole cache, and keeps what it holds', async () => {
+    const { cache, urls } = makeCache({ maxCount: 10, maxBytes: 100 * 150 * 4 });
+    const kept = await cache.load('small', 100);
+    await expect(cache.load('huge', 200)).rejects.toBeInstanceOf(ImageDecodeError);
+    expect(cache.peek('small', 100)).toBe(kept);
+    expect(urls.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with a decode error and revokes the URL when the browser cannot decode the copy', async () => {
+    const { cache, live } = makeCache({ maxCount: 10, maxBytes: 1e9 }, { whenDecoded: async () => Promise.reject(new Error('EncodingError')) });
+    await expect(cache.load('a', 10)).rejects.toBeInstanceOf(ImageDecodeError);
+    expect(cache.count).toBe(0);
+    expect(live.size).toBe(0);
+  });
+
+  it('revokes every URL on clear and when lower limits evict', async () => {
+    const { cache, live } = makeCache({ maxCount: 10, maxBytes: 1e9 });
+    for (const u of ['a', 'b', 'c']) await cache.load(u, 10);
+    cache.setLimits({ maxCount: 1, maxBytes: 1e9 });
+    expect([cache.count, live.size]).toEqual([1, 1]);
+    cache.clear();
+    expect([cache.count, cache.bytes, live.size]).toEqual([0, 0, 0]);
   });
 });

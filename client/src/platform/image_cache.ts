@@ -1,6 +1,11 @@
 // Network images decoded at the size they are drawn, kept in an LRU limited
 // by count and bytes (width × height × 4), so a long grid never holds more
-// decoded pixels than the limits allow.
+// decoded pixels than the limits allow. Each entry is a small lossless copy
+// at the decoded size behind an object URL, which a plain <img> shows.
+import { ImageDecodeError, ImageFetchError, type ImageResizer } from './image_cache_resize';
+import { defaultResizer } from './image_cache_worker_client';
+
+export { ImageDecodeError, ImageFetchError } from './image_cache_resize';
 
 export interface ImageCacheLimits {
   maxCount: number;
@@ -8,38 +13,39 @@ export interface ImageCacheLimits {
 }
 
 export interface DecodedImage {
-  readonly bitmap: ImageBitmap;
+  /** Object URL of the picture at its decoded size; valid while the entry is cached. */
+  readonly src: string;
   readonly width: number;
   readonly height: number;
+  /** The pixels the browser holds to draw it: width × height × 4. */
   readonly bytes: number;
 }
 
-/** The bytes could not be read (cross-origin, network); the caller may fall back to <img>. */
-export class ImageFetchError extends Error {}
-/** The bytes arrived but are not a picture. */
-export class ImageDecodeError extends Error {}
-
-type Fetcher = (url: string) => Promise<Blob>;
-type Decoder = (blob: Blob, width: number) => Promise<ImageBitmap>;
-
-async function defaultFetch(url: string): Promise<Blob> {
-  let res: Response;
-  try {
-    res = await fetch(url, { mode: 'cors', credentials: 'omit' });
-  } catch (e) {
-    throw new ImageFetchError(String(e));
-  }
-  if (!res.ok) throw new ImageDecodeError(`HTTP ${res.status}`);
-  return res.blob();
+/** Where the encoded copies live; URL.createObjectURL in the browser. */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(src: string): void;
 }
 
-async function defaultDecode(blob: Blob, width: number): Promise<ImageBitmap> {
-  try {
-    // Width only, so the picture keeps its own aspect ratio.
-    return await createImageBitmap(blob, { resizeWidth: Math.max(1, Math.round(width)), resizeQuality: 'low' });
-  } catch (e) {
-    throw new ImageDecodeError(String(e));
-  }
+/** Resolves once the browser has the picture at `src` decoded, ready to paint. */
+type WhenDecoded = (src: string) => Promise<void>;
+
+const browserUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (src) => URL.revokeObjectURL(src),
+};
+
+// Decoding before the picture is shown means the frame that shows it has
+// its pixels (decode() works off the UI thread).
+function decodedInBrowser(src: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const img = new Image();
+  img.src = src;
+  if (typeof img.decode === 'function') return img.decode();
+  return new Promise((resolve, reject) => {
+    img.onload = () => resolve();
+    img.onerror = () => reject(new ImageDecodeError('not a picture'));
+  });
 }
 
 export class ImageCache {
@@ -47,13 +53,15 @@ export class ImageCache {
   private readonly _entries = new Map<string, DecodedImage>();
   private readonly _inflight = new Map<string, Promise<DecodedImage>>();
   private _bytes = 0;
-  private readonly _fetch: Fetcher;
-  private readonly _decode: Decoder;
+  private _resize: ImageResizer | undefined;
+  private readonly _urls: ObjectUrls;
+  private readonly _whenDecoded: WhenDecoded;
 
-  constructor(limits: ImageCacheLimits, deps: { fetch?: Fetcher; decode?: Decoder } = {}) {
+  constructor(limits: ImageCacheLimits, deps: { resize?: ImageResizer; urls?: ObjectUrls; whenDecoded?: WhenDecoded } = {}) {
     this._limits = limits;
-    this._fetch = deps.fetch ?? defaultFetch;
-    this._decode = deps.decode ?? defaultDecode;
+    this._resize = deps.resize;
+    this._urls = deps.urls ?? browserUrls;
+    this._whenDecoded = deps.whenDecoded ?? decodedInBrowser;
   }
 
   setLimits(limits: ImageCacheLimits): void {
@@ -95,9 +103,20 @@ export class ImageCache {
     const running = this._inflight.get(key);
     if (running) return running;
     const job = (async () => {
-      const blob = await this._fetch(url);
-      const bitmap = await this._decode(blob, decodeWidth);
-      const image: DecodedImage = { bitmap, width: bitmap.width, height: bitmap.height, bytes: bitmap.width * bitmap.height * 4 };
+      // The worker starts with the first picture, not with the application.
+      this._resize ??= defaultResizer();
+      const resized = await this._resize(url, decodeWidth);
+      const bytes = resized.width * resized.height * 4;
+      // Shown, it would hold more pixels than the whole cache may.
+      if (bytes > this._limits.maxBytes) throw new ImageDecodeError(`${resized.width} × ${resized.height} is larger than the image cache`);
+      const src = this._urls.create(resized.blob);
+      try {
+        await this._whenDecoded(src);
+      } catch (e) {
+        this._urls.revoke(src);
+        throw e instanceof ImageDecodeError ? e : new ImageDecodeError(String(e));
+      }
+      const image: DecodedImage = { src, width: resized.width, height: resized.height, bytes };
       this._store(key, image);
       return image;
     })();
@@ -108,7 +127,7 @@ export class ImageCache {
   }
 
   clear(): void {
-    for (const e of this._entries.values()) e.bitmap.close?.();
+    for (const e of this._entries.values()) this._urls.revoke(e.src);
     this._entries.clear();
     this._bytes = 0;
   }
@@ -118,8 +137,8 @@ export class ImageCache {
     if (old) {
       this._entries.delete(key);
       this._bytes -= old.bytes;
+      if (old.src !== image.src) this._urls.revoke(old.src);
     }
-    if (image.bytes > this._limits.maxBytes) return; // never kept; drawn once by its caller
     this._entries.set(key, image);
     this._bytes += image.bytes;
     this._evict();
@@ -132,8 +151,8 @@ export class ImageCache {
       const oldest = this._entries.get(oldestKey)!;
       this._entries.delete(oldestKey);
       this._bytes -= oldest.bytes;
-      // Canvases that drew it keep their own pixels; the bitmap can go.
-      oldest.bitmap.close?.();
+      // An <img> that already shows it keeps its picture; new ones load again.
+      this._urls.revoke(oldest.src);
     }
   }
 }

@@ -1,7 +1,8 @@
 // A network picture decoded at its drawn size through the image cache and
-// painted on a canvas. While data arrives it shows `loading`; on a source
-// change the old picture stays until the new one is ready; a failure shows
-// `failed`. Bytes that cannot be read (cross-origin) fall back to <img>.
+// shown by a plain <img> of that size. While data arrives it shows `loading`
+// (only once near the viewport); on a source change the old picture stays
+// until the new one is ready; a failure shows `failed`. Bytes that cannot be
+// read (cross-origin) fall back to an <img> of the original.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { imageCache, ImageFetchError, type DecodedImage } from './image_cache';
 
@@ -42,49 +43,40 @@ function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
 
 type Status = 'loading' | 'ready' | 'failed' | 'fallback';
 
-function draw(canvas: HTMLCanvasElement, image: DecodedImage): void {
-  if (canvas.width !== image.width) canvas.width = image.width;
-  if (canvas.height !== image.height) canvas.height = image.height;
-  // A CPU-backed canvas paints like an image; a GPU one would be a composited
-  // layer of its own, and a grid of them makes every frame's layerize slow.
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return;
-  try {
-    ctx.clearRect(0, 0, image.width, image.height);
-    ctx.drawImage(image.bitmap, 0, 0);
-  } catch {
-    // a bitmap closed by eviction between load and draw: the next load redraws
-  }
+interface View {
+  status: Status;
+  /** The picture on show: while loading a new source, the old one. */
+  picture?: DecodedImage;
 }
 
+function cachedView(url: string, decodeWidth: number): View {
+  const hit = imageCache.peek(url, decodeWidth);
+  return hit ? { status: 'ready', picture: hit } : { status: 'loading' };
+}
+
+const overlayStyle: CSSProperties = { position: 'absolute', inset: 0 };
+
 export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit = 'cover', className, style, loading, failed }: NetworkImageProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [status, setStatus] = useState<Status>('loading');
-  const [hasPicture, setHasPicture] = useState(false);
+  // A picture already in the cache shows in the first frame, not after an effect.
+  const [view, setView] = useState<View>(() => cachedView(url, decodeWidth));
   const near = useNearViewport(boxRef);
 
   useEffect(() => {
     if (!near) return;
     let current = true;
-    const cached = imageCache.peek(url, decodeWidth);
-    if (cached && canvasRef.current) {
-      draw(canvasRef.current, cached);
-      setHasPicture(true);
-      setStatus('ready');
+    const hit = imageCache.peek(url, decodeWidth);
+    if (hit) {
+      setView((v) => (v.status === 'ready' && v.picture === hit ? v : { status: 'ready', picture: hit }));
       return;
     }
-    setStatus('loading');
+    setView((v) => (v.status === 'loading' ? v : { status: 'loading', picture: v.status === 'ready' ? v.picture : undefined }));
     imageCache.load(url, decodeWidth).then(
       (image) => {
-        if (!current || !canvasRef.current) return;
-        draw(canvasRef.current, image);
-        setHasPicture(true);
-        setStatus('ready');
+        if (current) setView({ status: 'ready', picture: image });
       },
       (error: unknown) => {
-        if (!current) return;
-        setStatus(error instanceof ImageFetchError ? 'fallback' : 'failed');
+        if (current) setView({ status: error instanceof ImageFetchError ? 'fallback' : 'failed' });
       },
     );
     return () => {
@@ -92,20 +84,30 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
     };
   }, [url, decodeWidth, near]);
 
-  const showCanvas = status === 'ready' || (status === 'loading' && hasPicture);
-  const fitStyle: CSSProperties = { objectFit: fit, width: '100%', height: '100%', display: 'block' };
+  // Its object URL went with an eviction before this <img> read it.
+  const onPictureError = (): void => setView((v) => (v.status === 'fallback' ? v : { status: 'failed' }));
+  const picture = view.picture;
   return (
     <div ref={boxRef} className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
-      <canvas ref={canvasRef} aria-hidden="true" style={{ ...fitStyle, visibility: showCanvas ? 'visible' : 'hidden' }} />
-      {status === 'fallback' && <FallbackImg url={url} fit={fit} failed={failed} />}
-      {status === 'loading' && !hasPicture && near && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
-      {status === 'failed' && <div style={{ position: 'absolute', inset: 0 }}>{failed}</div>}
+      {picture && (
+        <img
+          src={picture.src}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          onError={onPictureError}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: fit }}
+        />
+      )}
+      {view.status === 'fallback' && <FallbackImg url={url} fit={fit} failed={failed} />}
+      {view.status === 'loading' && !picture && near && <div style={overlayStyle}>{loading}</div>}
+      {view.status === 'failed' && <div style={overlayStyle}>{failed}</div>}
     </div>
   );
 });
 
 function FallbackImg({ url, fit, failed }: { url: string; fit: 'cover' | 'contain'; failed?: ReactNode }) {
   const [broken, setBroken] = useState(false);
-  if (broken) return <div style={{ position: 'absolute', inset: 0 }}>{failed}</div>;
+  if (broken) return <div style={overlayStyle}>{failed}</div>;
   return <img src={url} alt="" decoding="async" loading="lazy" onError={() => setBroken(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />;
 }

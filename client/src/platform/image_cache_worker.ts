@@ -1,0 +1,32 @@
+// The image worker: runs the image cache's fetch, decode and encode away
+// from the UI thread, so pictures arriving never delay a key press.
+import { canResizeHere, resizeFailureKind, resizeHere } from './image_cache_resize';
+import type { ResizeReply, ResizeRequest } from './image_cache_worker_client';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  postMessage(reply: ResizeReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const supported = canResizeHere();
+
+function isRequest(value: unknown): value is ResizeRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Partial<ResizeRequest>;
+  return typeof r.id === 'number' && typeof r.url === 'string' && typeof r.decodeWidth === 'number';
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (!isRequest(request)) return;
+  const { id, url, decodeWidth } = request;
+  if (!supported) {
+    scope.postMessage({ id, ok: false, kind: 'unsupported', message: 'cannot resize pictures in a worker' });
+    return;
+  }
+  resizeHere(url, decodeWidth).then(
+    (image) => scope.postMessage({ id, ok: true, blob: image.blob, width: image.width, height: image.height }),
+    (error: unknown) => scope.postMessage({ id, ok: false, kind: resizeFailureKind(error), message: String(error) }),
+  );
+};
