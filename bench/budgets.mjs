@@ -70,6 +70,12 @@ function focusRows(label, result) {
   ];
 }
 
+// No budget: what a page with nothing but two boxes costs here, for comparison.
+function focusFloorRow(result) {
+  const paint = (result?.samples ?? []).map((s) => s.nextPaintMs ?? 16);
+  return latencyRow(3, 'arrow key-down → next paint, a bare two-box page (the floor)', paint);
+}
+
 function playbackRows(playback) {
   const rounds = playback?.rounds ?? [];
   const pick = (key) => rounds.map((r) => r[key]).filter((v) => typeof v === 'number');
@@ -132,6 +138,7 @@ export function buildRows(results) {
     ...assetRows(results.coldStart, results.routeAssets),
     ...focusRows('curated home', results.curatedFocus),
     ...focusRows('电影 grid', results.gridFocus),
+    focusFloorRow(results.focusFloor),
     latencyRow(4, 'search: last key → results painted, minus 420 ms debounce', search),
     ...playbackRows(results.playback),
     ...memoryRows(results.gridPaging, results.playback),

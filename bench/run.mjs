@@ -22,6 +22,7 @@ import { setDistDir } from './lib/assets.mjs';
 import { measureColdStart } from './measures/cold_start.mjs';
 import { measureRouteAssets } from './measures/route_assets.mjs';
 import { measureCuratedFocus, measureGridFocus } from './measures/focus_paint.mjs';
+import { measureFocusFloor } from './measures/focus_floor.mjs';
 import { measureSearch } from './measures/search_latency.mjs';
 import { measurePlayback } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
@@ -81,6 +82,16 @@ async function measureInBrowser(results, baseUrl, account) {
       await step(results, 'coldStart', () => measureColdStart(browser, { baseUrl, account, runs: coldRuns, log }));
       await step(results, 'routeAssets', () => measureRouteAssets(browser, { baseUrl, account }));
     }
+
+    if (wants('focus'))
+      await step(results, 'focusFloor', async () => {
+        const floor = await openPage(browser, {});
+        try {
+          return await measureFocusFloor(floor.page, { url: `${baseUrl}/__bench/focus-floor` });
+        } finally {
+          await floor.close();
+        }
+      });
 
     const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
     const { page, cdp } = session;
