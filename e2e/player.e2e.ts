@@ -53,6 +53,8 @@ async function focusedBox(page: Page) {
 async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promise<void> {
   for (let i = 0; i < maxPresses; i++) {
     if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    // The detail page may still be redrawing after its reply; wait for the control.
+    await expect(target).toBeVisible();
     const box = await target.boundingBox();
     if (!box) throw new Error('the target is not on screen');
     const at = await focusedBox(page);
