@@ -108,25 +108,43 @@ describe('NetworkImage', () => {
   });
 
   it('loads, and shows its loading view, only once it comes near the viewport', async () => {
-    let notify: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+    const observers: { notify: (entries: { isIntersecting: boolean; target: Element }[]) => void; targets: Set<Element> }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          notify = callback;
+        readonly targets = new Set<Element>();
+        constructor(readonly notify: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+          observers.push(this);
         }
-        observe() {}
-        disconnect() {}
+        observe(el: Element) {
+          this.targets.add(el);
+        }
+        unobserve(el: Element) {
+          this.targets.delete(el);
+        }
+        disconnect() {
+          this.targets.clear();
+        }
       },
     );
     const { load } = controlledLoads();
-    const { has } = renderImage();
+    const first = renderImage({ url: 'http://img.test/a.jpg' });
+    const second = renderImage({ url: 'http://img.test/b.jpg' });
+    // One observer watches both pictures.
+    expect(observers).toHaveLength(1);
+    const [observer] = observers;
+    const [boxA, boxB] = [...observer.targets];
     expect(load).not.toHaveBeenCalled();
-    expect(has('loading')).toBe(false);
-    act(() => notify?.([{ isIntersecting: false }]));
+    expect(first.has('loading')).toBe(false);
+    act(() => observer.notify([{ isIntersecting: false, target: boxA }]));
     expect(load).not.toHaveBeenCalled();
-    act(() => notify?.([{ isIntersecting: true }]));
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(has('loading')).toBe(true);
+    act(() => observer.notify([{ isIntersecting: true, target: boxA }]));
+    expect(load.mock.calls).toEqual([['http://img.test/a.jpg', 144]]);
+    expect(first.has('loading')).toBe(true);
+    expect(second.has('loading')).toBe(false);
+    expect([...observer.targets]).toEqual([boxB]);
+    // A picture that goes away stops being watched.
+    second.unmount();
+    expect(observer.targets.size).toBe(0);
   });
 });

@@ -20,23 +20,44 @@ export interface NetworkImageProps {
 /** Pictures further than this from the viewport wait, so the first screen's load first. */
 const NEAR_VIEWPORT_MARGIN = '240px';
 
+// One observer for every picture still waiting to come near: the browser
+// checks each observer at every frame, and a home with sections of 24
+// posters would otherwise hold one per picture.
+const nearWaiters = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | undefined;
+
+function onNearEntries(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    if (!entry.isIntersecting) continue;
+    const onNear = nearWaiters.get(entry.target);
+    stopWaiting(entry.target);
+    onNear?.();
+  }
+}
+
+function waitUntilNear(el: Element, onNear: () => void): () => void {
+  nearObserver ??= new IntersectionObserver(onNearEntries, { rootMargin: NEAR_VIEWPORT_MARGIN });
+  nearWaiters.set(el, onNear);
+  nearObserver.observe(el);
+  return () => stopWaiting(el);
+}
+
+function stopWaiting(el: Element): void {
+  if (!nearWaiters.delete(el)) return;
+  nearObserver?.unobserve(el);
+  if (nearWaiters.size === 0) {
+    nearObserver?.disconnect();
+    nearObserver = undefined;
+  }
+}
+
 /** True once the element has come near the viewport (at once where that cannot be observed). */
 function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = ref.current;
     if (near || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: NEAR_VIEWPORT_MARGIN },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return waitUntilNear(el, () => setNear(true));
   }, [near, ref]);
   return near;
 }
