@@ -38,11 +38,11 @@ describe('WorkerResizer', () => {
   it('starts one worker at the first job and answers each job by its id', async () => {
     const { resizer, worker, createWorker, fallback } = makeResizer();
     expect(createWorker).not.toHaveBeenCalled();
-    const a = resizer.resize('a', 10);
-    const b = resizer.resize('b', 20);
+    const a = resizer.resize('http://img.test/a.jpg', 10);
+    const b = resizer.resize('http://img.test/b.jpg', 20);
     expect(worker.requests).toEqual([
-      { id: 1, url: 'a', decodeWidth: 10 },
-      { id: 2, url: 'b', decodeWidth: 20 },
+      { id: 1, url: 'http://img.test/a.jpg', decodeWidth: 10 },
+      { id: 2, url: 'http://img.test/b.jpg', decodeWidth: 20 },
     ]);
     worker.reply(picture(2, 20));
     worker.reply(picture(1, 10));
@@ -50,6 +50,13 @@ describe('WorkerResizer', () => {
     await expect(a).resolves.toMatchObject({ width: 10 });
     expect(createWorker).toHaveBeenCalledTimes(1);
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('hands the worker absolute addresses, since it would resolve relative ones against its own script', () => {
+    const { resizer, worker } = makeResizer();
+    void resizer.resize('/posters/p01.jpg', 10);
+    void resizer.resize('posters/p02.jpg', 10);
+    expect(worker.requests.map((r) => r.url)).toEqual([new URL('/posters/p01.jpg', document.baseURI).href, new URL('posters/p02.jpg', document.baseURI).href]);
   });
 
   it.each([

@@ -28,6 +28,16 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
+// The worker would resolve a relative address against its own script's.
+function absoluteUrl(url: string): string {
+  if (typeof document === 'undefined') return url;
+  try {
+    return new URL(url, document.baseURI).href;
+  } catch {
+    return url;
+  }
+}
+
 function isReply(value: unknown): value is ResizeReply {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number';
 }
@@ -55,7 +65,7 @@ export class WorkerResizer {
       const id = this._nextId++;
       this._jobs.set(id, { url, decodeWidth, resolve, reject });
       try {
-        worker.postMessage({ id, url, decodeWidth });
+        worker.postMessage({ id, url: absoluteUrl(url), decodeWidth });
       } catch {
         this._giveUp();
       }
