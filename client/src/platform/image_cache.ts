@@ -96,6 +96,11 @@ export class ImageCache {
     return hit;
   }
 
+  /** Gets loading ready (starts the image worker) ahead of the first picture. */
+  prepare(): void {
+    this._resize ??= defaultResizer(true);
+  }
+
   load(url: string, decodeWidth: number): Promise<DecodedImage> {
     const hit = this.peek(url, decodeWidth);
     if (hit) return Promise.resolve(hit);

@@ -52,6 +52,16 @@ describe('WorkerResizer', () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it('can start its worker ahead of the first job, and still starts only one', async () => {
+    const { resizer, worker, createWorker } = makeResizer();
+    resizer.start();
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    const job = resizer.resize('http://img.test/a.jpg', 10);
+    worker.reply(picture(1));
+    await expect(job).resolves.toMatchObject({ width: 10 });
+    expect(createWorker).toHaveBeenCalledTimes(1);
+  });
+
   it('hands the worker absolute addresses, since it would resolve relative ones against its own script', () => {
     const { resizer, worker } = makeResizer();
     void resizer.resize('/posters/p01.jpg', 10);

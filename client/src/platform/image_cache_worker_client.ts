@@ -58,6 +58,11 @@ export class WorkerResizer {
     return this._broken;
   }
 
+  /** Starts the worker now, ahead of the first job. */
+  start(): void {
+    if (!this._broken) this._ensureWorker();
+  }
+
   readonly resize: ImageResizer = (url, decodeWidth) => {
     const worker = this._broken ? undefined : this._ensureWorker();
     if (!worker) return this._fallback(url, decodeWidth);
@@ -119,8 +124,13 @@ export class WorkerResizer {
   }
 }
 
-/** The resizer the application uses: the worker where workers can draw off screen, else this thread. */
-export function defaultResizer(): ImageResizer {
+/**
+ * The resizer the application uses: the worker where workers can draw off
+ * screen, else this thread. `startNow` starts the worker at once.
+ */
+export function defaultResizer(startNow = false): ImageResizer {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return resizeHere;
-  return new WorkerResizer(() => new Worker(new URL('./image_cache_worker.ts', import.meta.url), { type: 'module' }) as ResizeWorker).resize;
+  const resizer = new WorkerResizer(() => new Worker(new URL('./image_cache_worker.ts', import.meta.url), { type: 'module' }) as ResizeWorker);
+  if (startNow) resizer.start();
+  return resizer.resize;
 }

@@ -17,6 +17,11 @@ export interface NetworkImageProps {
   failed?: ReactNode;
 }
 
+// This module arrives with the screens that show pictures: the image worker
+// starts with it, while the account is still being checked, not with the
+// first poster.
+imageCache.prepare();
+
 /** Pictures further than this from the viewport wait, so the first screen's load first. */
 const NEAR_VIEWPORT_MARGIN = '240px';
 
