@@ -65,9 +65,9 @@ test('我的 shows the masked number and the trial; after a granted membership �
   await expect(panel.getByTestId('account-status')).toHaveText(/^会员：月卡，至 \d{4}-\d{2}-\d{2}$/);
   // The focused refresh button keeps the focus while it waits and after.
   await expect(panel.getByRole('button', { name: '刷新' })).toBeFocused();
-  // Down from it goes into the account column, not to the tab bar.
+  // Down from it goes to 申请会员, not to the tab bar (nor to 退出登录 beside it).
   await page.keyboard.press('ArrowDown');
-  await expect(panel.locator('.lc-account-body :focus')).toHaveCount(1);
+  await expect(panel.getByRole('button', { name: '申请会员' })).toBeFocused();
 });
 
 test('申请会员 shows the payment text and the plans set with the CLI; Back returns to 我的', async ({ page }) => {

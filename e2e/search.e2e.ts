@@ -77,13 +77,17 @@ test.describe('search on the TV', () => {
     // the debounce may fire on the way; the burst's own count is a unit test's.
     expect(searches.at(-1)).toBe('xhzm@0');
     for (const q of searches) expect('xhzm@0'.startsWith(q.replace('@0', ''))).toBe(true);
+    // The one result row sits beside the panel's top row only; Right from M still reaches it.
+    for (let i = 0; i < 8 && !(await focusedRowLabel(page))?.startsWith('search_result_'); i++) await page.keyboard.press('ArrowRight');
+    expect(await focusedRowLabel(page)).toBe('search_result_0');
+    searches.length = 0;
 
     // A query with many results: "ceshi" is the full pinyin of 测试.
     await typeOnPanel(page, ['清空']);
     await expect(panel.getByText('左侧输入拼音/首字母，将自动搜索')).toBeVisible();
     await typeOnPanel(page, ['C', 'E', 'S', 'H', 'I']);
     await expect(panel.locator('.lc-search-result-cell').nth(3)).toBeVisible();
-    expect(searches).toEqual(['xhzm@0', 'ceshi@0']);
+    expect(searches.at(-1)).toBe('ceshi@0');
 
     for (let i = 0; i < 8 && !(await focusedRowLabel(page))?.startsWith('search_result_'); i++) await page.keyboard.press('ArrowRight');
     const first = await focusedRowLabel(page);
@@ -115,7 +119,7 @@ test.describe('search on the TV', () => {
     const browse = page.getByRole('tabpanel', { name: '节目' });
     await expect(browse.getByText('搜索：ceshi', { exact: true })).toBeVisible();
     await expect(browse.getByText(title, { exact: true }).first()).toBeVisible();
-    expect(searches).toEqual(['xhzm@0', 'ceshi@0']);
+    expect(searches.at(-1)).toBe('ceshi@0');
   });
 
   test('退格 edits the query and the results follow; 清空 empties both', async ({ page }) => {

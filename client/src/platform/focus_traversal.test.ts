@@ -111,4 +111,14 @@ describe('moveFocusFrom in a laid-out page', () => {
     expect(moveFocusFrom(byId('tile'), 'down')).toBe(true);
     expect(document.activeElement?.id).toBe('tab');
   });
+
+  it('a tile wholly scrolled out lies at the edge of its list, not beyond the controls under it', () => {
+    const byId = layOut(
+      `<div id="list" style="overflow: auto"><button id="seen">a</button><button id="hidden">b</button></div><button id="tab">节目</button>`,
+      { list: box(0, 0, 960, 460), seen: box(100, 250, 150, 200), hidden: box(100, 600, 150, 200), tab: box(100, 480, 200, 50) },
+    );
+    expect(moveFocusFrom(byId('tab'), 'down')).toBe(false);
+    expect(moveFocusFrom(byId('seen'), 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe('hidden');
+  });
 });

@@ -63,18 +63,27 @@ function clipsContent(el: Element, styles: Map<Element, boolean>): boolean {
 
 /**
  * The part of `el` its scrolling ancestors let through, so a tile half
- * scrolled out is measured by what is seen of it. One wholly scrolled out
- * keeps its full box: it can still be reached and is scrolled into view.
+ * scrolled out is measured by what is seen of it. One wholly scrolled out is
+ * flattened onto the edge of the view it is hidden behind: still reachable
+ * from inside that view (it lies just past its last visible row), never
+ * beyond the controls outside it.
  */
 function visibleBoxOf(el: Element, scope: Element, styles: Map<Element, boolean>): Box {
-  const b = boxOf(el);
-  let clipped = { ...b };
+  let box = boxOf(el);
   for (let a = el.parentElement; a && a !== scope.parentElement; a = a.parentElement) {
-    if (!clipsContent(a, styles)) continue;
-    const c = a.getBoundingClientRect();
-    clipped = { left: Math.max(clipped.left, c.left), top: Math.max(clipped.top, c.top), right: Math.min(clipped.right, c.right), bottom: Math.min(clipped.bottom, c.bottom) };
+    if (clipsContent(a, styles)) box = clipInto(box, boxOf(a));
   }
-  return clipped.right > clipped.left && clipped.bottom > clipped.top ? clipped : b;
+  return box;
+}
+
+function clipInto(b: Box, view: Box): Box {
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+  return {
+    left: clamp(b.left, view.left, view.right),
+    right: clamp(b.right, view.left, view.right),
+    top: clamp(b.top, view.top, view.bottom),
+    bottom: clamp(b.bottom, view.top, view.bottom),
+  };
 }
 
 // A bar's controls differ a little in height; they still read as one line.

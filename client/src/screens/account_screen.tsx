@@ -77,8 +77,17 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
         className="lc-account-scroll"
         style={padding}
         data-testid="account-screen"
-        // 刷新 sits at the far right, beside the narrower body: Down goes into the body, not to the tab bar below.
-        onKeyDown={(event) => void moveDownInto(event, event.currentTarget.querySelector('.lc-account-body'))}
+        onKeyDown={(event) => {
+          // 刷新 sits at the far right, beside the narrower body: Down from it goes to 申请会员 (never straight to
+          // 退出登录 beside it), and Down elsewhere stays in the body before the tab bar below.
+          if (event.key === 'ArrowDown' && !event.repeat && event.target === refreshNode.element && applyNode.element) {
+            applyNode.requestFocus();
+            event.preventDefault();
+            event.stopPropagation();
+            return;
+          }
+          moveDownInto(event, event.currentTarget.querySelector('.lc-account-body'));
+        }}
       >
         <PageBar title="我的" onBack={asPage ? () => page.close() : undefined} trailing={refresh} />
         <div className="lc-account-body">

@@ -150,6 +150,15 @@ describe('SearchScreenState debounce', () => {
     expect(api.calls).toHaveLength(0);
   });
 
+  it('a search run elsewhere shows its query in the field, unless this screen is about to search', async () => {
+    const { state, shared } = makeState();
+    shared.queryController.setText('bf');
+    expect(state._pinyinFieldController.text).toBe('bf');
+    press(state, ['X']);
+    shared.queryController.setText('cs');
+    expect(state._pinyinFieldController.text).toBe('bfx');
+  });
+
   it('a search cleared elsewhere empties the field and drops a pending search', async () => {
     const { state, api, shared } = makeState();
     press(state, ['X']);

@@ -85,10 +85,15 @@ export class SearchScreenState extends ScreenState {
       this.setStateIfMounted();
     };
     const onSharedQuery = (): void => {
-      // A search ended elsewhere (a browse chip) empties this field too, so it never shows a query nobody searches.
-      if (shared.queryController.text.trim() === '' && this._pinyinFieldController.text !== '') {
+      // The field follows a search run or ended elsewhere (another search page, a browse chip), so it always shows
+      // the query of the results below it; a search this screen is about to run keeps its own text.
+      const sharedText = shared.queryController.text.trim();
+      const field = this._pinyinFieldController;
+      if (sharedText === '' && field.text !== '') {
         this._cancelDebounce();
-        this._pinyinFieldController.setText('');
+        field.setText('');
+      } else if (sharedText !== '' && sharedText !== field.text.trim() && this._debounceTimer === undefined) {
+        field.setText(sharedText);
       }
       onShared();
     };
