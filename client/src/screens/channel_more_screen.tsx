@@ -78,7 +78,20 @@ export function ChannelMoreScreen({ api, channel, title, onLogout, sharedSearch 
     <TvCosmicBackground className="lc-chmore-bg">
       <div className="lc-chmore">
         <div className="lc-chmore-bar">
-          <button type="button" className="lc-chmore-back" aria-label="返回" onClick={() => page.close()}>
+          <button
+            type="button"
+            className="lc-chmore-back"
+            aria-label="返回"
+            onClick={() => page.close()}
+            onKeyDown={(event) => {
+              // Right goes to the first poster, as Down does, not to whichever lies nearest the bar's height.
+              const first = s._nodes[0];
+              if (event.key !== 'ArrowRight' || event.repeat || !first?.element) return;
+              first.requestFocus();
+              event.preventDefault();
+              event.stopPropagation();
+            }}
+          >
             <BackIcon size={24} />
           </button>
           <h1 className="lc-chmore-title">{title}</h1>
