@@ -57,7 +57,9 @@ function countRequests(page: Page, path: string): () => number {
 const focusedRowLabel = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.label ?? null);
 
 test.describe('search on the TV', () => {
-  test('letters on the panel find 星海之门 highlighted; rows are reached with Right, opened with OK, and Back returns to the row', async ({ page }) => {
+  test('letters on the panel find 星海之门 highlighted; rows are reached with Right, opened with OK, and Back returns to the row', async ({ page, pageErrors }) => {
+    // The 测试 results hold the demo's dead line (失效线路测试), whose preview is meant to answer 404.
+    pageErrors.allow(/status of 404/);
     const searches = watchSearches(page);
     await page.goto('/');
     await loginWithKeypad(page, freshPhone());
