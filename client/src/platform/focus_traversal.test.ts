@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveFocusFrom, nearestInDirection, type Direction } from './focus_traversal';
+import { moveAcrossBands, moveFocusFrom, nearestInDirection, type Direction } from './focus_traversal';
 
 const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
 
@@ -120,5 +120,26 @@ describe('moveFocusFrom in a laid-out page', () => {
     expect(moveFocusFrom(byId('tab'), 'down')).toBe(false);
     expect(moveFocusFrom(byId('seen'), 'down')).toBe(true);
     expect(document.activeElement?.id).toBe('hidden');
+  });
+
+  it('Up and Down on a banded page visit each band in turn, even when a farther one lies straight on', () => {
+    const byId = layOut(
+      `<div id="page"><div data-focus-band id="actions"><button id="play">全屏</button></div><div data-focus-band id="lines"><button id="card">高清</button></div><div data-focus-band id="grid"><button id="ep1">1</button><button id="ep9">9</button></div></div>`,
+      {
+        actions: box(300, 100, 300, 40), play: box(300, 100, 100, 40),
+        lines: box(0, 160, 600, 40), card: box(0, 160, 100, 40),
+        grid: box(0, 220, 600, 100), ep1: box(300, 220, 100, 40), ep9: box(300, 280, 100, 40),
+      },
+    );
+    const press = (from: string, key: string) => {
+      const event = { key, repeat: false, target: byId(from), preventDefault() {}, stopPropagation() {} };
+      return moveAcrossBands(event, byId('page')) ? document.activeElement?.id : undefined;
+    };
+    expect(press('play', 'ArrowDown')).toBe('card');
+    expect(press('card', 'ArrowDown')).toBe('ep1');
+    expect(press('ep1', 'ArrowDown')).toBe('ep9');
+    expect(press('ep1', 'ArrowUp')).toBe('card');
+    expect(press('card', 'ArrowUp')).toBe('play');
+    expect(press('play', 'ArrowUp')).toBeUndefined();
   });
 });

@@ -124,8 +124,8 @@ function score(from: Box, b: Box, el: HTMLElement, dir: Direction): Scored | und
   return { el, along: Math.max(0, gap), across: overlaps ? across : Math.max(across, 1), alignDelta };
 }
 
-function best(list: Scored[], key: (s: Scored) => number): Scored | undefined {
-  let top: Scored | undefined;
+function best<T>(list: T[], key: (s: T) => number): T | undefined {
+  let top: T | undefined;
   for (const s of list) if (!top || key(s) < key(top)) top = s;
   return top;
 }
@@ -219,6 +219,46 @@ export function moveDownInto(event: { key: string; repeat: boolean; target: Even
   if (!moveFocusFrom(event.target, 'down', scope)) return false;
   event.preventDefault();
   event.stopPropagation();
+  return true;
+}
+
+export const focusBandAttribute = 'data-focus-band';
+
+/**
+ * Up and Down on a page laid out in bands (a top bar, a row of actions, a row
+ * of cards, a grid) that nothing else took: first within the band, then to
+ * the nearest control of the next band that has any, so no band is skipped
+ * because a farther one lies straight above or below.
+ */
+export function moveAcrossBands(event: { key: string; repeat: boolean; target: EventTarget | null; preventDefault(): void; stopPropagation(): void }, root: Element): boolean {
+  const dir: Direction | undefined = event.key === 'ArrowDown' ? 'down' : event.key === 'ArrowUp' ? 'up' : undefined;
+  if (!dir || event.repeat || !(event.target instanceof HTMLElement)) return false;
+  const from = event.target;
+  const band = from.closest(`[${focusBandAttribute}]`);
+  if (!band || !root.contains(band)) return false;
+  let moved = moveFocusFrom(from, dir, band);
+  if (!moved) {
+    const bands = Array.from(root.querySelectorAll(`[${focusBandAttribute}]`)).filter((b) => focusableIn(b).length > 0);
+    const next = bands[bands.indexOf(band) + (dir === 'down' ? 1 : -1)];
+    if (next) moved = moveFocusFrom(from, dir, next) || focusNearestCentre(from, next);
+  }
+  if (moved) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+  return moved;
+}
+
+function focusNearestCentre(from: Element, scope: Element): boolean {
+  const o = boxOf(from);
+  const ox = (o.left + o.right) / 2;
+  const oy = (o.top + o.bottom) / 2;
+  const target = best(
+    focusableIn(scope).map((el) => ({ el, b: boxOf(el) })),
+    ({ b }) => Math.hypot((b.left + b.right) / 2 - ox, (b.top + b.bottom) / 2 - oy),
+  );
+  if (!target) return false;
+  focusAndReveal(target.el);
   return true;
 }
 

@@ -4,6 +4,7 @@
 // navigator, the window and the video player component.
 import { useEffect, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
+import { moveAcrossBands } from '../platform/focus_traversal';
 import { useNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { showToast } from '../platform/toast';
@@ -100,7 +101,7 @@ export function FilmDetailScreen({ api, filmId, title, sharedSearch, onLogout, c
 
   return (
     <TvCosmicBackground>
-      <div className="fd-page">
+      <div className="fd-page" onKeyDown={(event) => void moveAcrossBands(event, event.currentTarget)}>
         <_DetailTopBar insets={insets} onSearch={() => s._onSearchTap()} onRefresh={() => s._reload()} />
         <div className="fd-content">{content}</div>
       </div>

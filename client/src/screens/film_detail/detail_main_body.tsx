@@ -40,7 +40,7 @@ export function _DetailMainBody(props: DetailMainBodyProps) {
         切换线路<span className="fd-heading-note">（若缓冲慢或音画不同步可尝试切换）</span>
       </div>
       {sources.length > 0 && (
-        <div className="fd-line-row" role="group" aria-label="切换线路">
+        <div className="fd-line-row" role="group" aria-label="切换线路" data-focus-band="">
           {sources.map((source, i) => (
             <button key={i} type="button" className={'fd-line-card' + (i === lineIndex ? ' fd-selected' : '')} aria-pressed={i === lineIndex} onClick={() => props.onLineSelected(i)}>
               <span className="fd-line-name">{_lineLabel(source, i)}</span>
@@ -78,7 +78,7 @@ function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen }: { detail
         <span className="fd-playing-text">{_playingTagText(_playingTagLines(detail, episodeIndex, lineIndex))}</span>
       </div>
       {desc !== '' && <p className="fd-desc">{desc}</p>}
-      <div className="fd-actions">
+      <div className="fd-actions" data-focus-band="">
         <button type="button" className="fd-action fd-action-primary" onClick={onFullscreen}>
           <FullscreenIcon />
           <span>全屏</span>
@@ -102,7 +102,7 @@ function _EpisodeGrid({ detail, episodeIndex, layout, onEpisodeSelected }: { det
   const rowStyle = { ['--fd-columns' as string]: String(layout.columns) };
   const cellStyle = { height: layout.cellHeightPx, fontSize: layout.labelSizePx, paddingLeft: layout.sidePaddingPx, paddingRight: layout.sidePaddingPx };
   return (
-    <div className="fd-episode-grid" role="group" aria-label="剧集">
+    <div className="fd-episode-grid" role="group" aria-label="剧集" data-focus-band="">
       {rows.map((row, r) => (
         <div key={r} className="fd-episode-row" style={rowStyle}>
           {row.map((index, k) =>

@@ -13,7 +13,7 @@ export interface DetailTopBarProps {
 
 export function _DetailTopBar({ insets, onSearch, onRefresh }: DetailTopBarProps) {
   return (
-    <div className="fd-top-bar" style={{ paddingTop: 10 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }}>
+    <div className="fd-top-bar" data-focus-band="" style={{ paddingTop: 10 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }}>
       <div className="fd-hint">{detailHintText}</div>
       <button type="button" className="fd-icon-btn" title="刷新" aria-label="刷新" onClick={onRefresh}>
         <RefreshIcon />
