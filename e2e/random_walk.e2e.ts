@@ -5,10 +5,10 @@
 // fails on any page error, console error or unhandled rejection, on a state
 // where nothing can take the focus, and when the session's token or play
 // history is gone afterwards. RANDOM_WALK_SEED=<n> replays a walk.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { adminCli, expect, freshPhone, loginWithKeypad, shellTab, test } from './support';
-import { openTab, pressOn } from './hostile/remote';
+import { moveFocusTo } from './hostile/remote';
 import { seededRandom } from '../server/scripts/seeded_random.ts';
 
 /**
@@ -163,29 +163,43 @@ interface Phase {
 
 const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
 
+/**
+ * Steers to `target` and presses OK. A walk leaves the focus where it ended,
+ * often many rows down a long list, so the way back may take many presses.
+ */
+async function pressOnFar(page: Page, target: Locator): Promise<void> {
+  await moveFocusTo(page, target, 150);
+  await page.keyboard.press('Enter');
+}
+
+async function openTabFar(page: Page, label: string): Promise<void> {
+  await pressOnFar(page, shellTab(page, label));
+  await expect(shellTab(page, label)).toHaveAttribute('aria-selected', 'true');
+}
+
 /** The curated home (choosing 精选 also ends a search the walk may have typed). */
 async function curatedHome(page: Page): Promise<void> {
-  await pressOn(page, browsePanel(page).locator('.lc-chip', { hasText: /^精选$/ }));
+  await pressOnFar(page, browsePanel(page).locator('.lc-chip', { hasText: /^精选$/ }));
   await expect(browsePanel(page).locator('.lc-curated-section').first()).toBeVisible();
 }
 
 async function firstFilmPage(page: Page): Promise<void> {
   await curatedHome(page);
-  await pressOn(page, browsePanel(page).locator('.lc-poster-tile').first());
+  await pressOnFar(page, browsePanel(page).locator('.lc-poster-tile').first());
   await expect(page.locator('.lc-layer-page').last().getByRole('button', { name: '全屏' })).toBeVisible();
 }
 
 const phases: readonly Phase[] = [
   { name: 'curated home', start: curatedHome },
-  { name: 'channel grid', start: (page) => pressOn(page, browsePanel(page).locator('.lc-chip', { hasText: /^电影$/ })) },
-  { name: 'search', start: (page) => openTab(page, '搜索') },
-  { name: 'history', start: (page) => openTab(page, '历史') },
-  { name: 'account', start: (page) => openTab(page, '我的') },
+  { name: 'channel grid', start: (page) => pressOnFar(page, browsePanel(page).locator('.lc-chip', { hasText: /^电影$/ })) },
+  { name: 'search', start: (page) => openTabFar(page, '搜索') },
+  { name: 'history', start: (page) => openTabFar(page, '历史') },
+  { name: 'account', start: (page) => openTabFar(page, '我的') },
   {
     name: 'channel list',
     start: async (page) => {
       await curatedHome(page);
-      await pressOn(page, browsePanel(page).locator('.lc-curated-more').first());
+      await pressOnFar(page, browsePanel(page).locator('.lc-curated-more').first());
     },
   },
   { name: 'film detail', start: firstFilmPage },
@@ -193,7 +207,7 @@ const phases: readonly Phase[] = [
     name: 'player',
     start: async (page) => {
       await firstFilmPage(page);
-      await pressOn(page, page.locator('.lc-layer-page').last().getByRole('button', { name: '全屏' }));
+      await pressOnFar(page, page.locator('.lc-layer-page').last().getByRole('button', { name: '全屏' }));
       await expect(page.locator('.lc-player-page')).toBeVisible();
     },
     weights: reweighted({ Escape: 1, GoBack: 0, Enter: 6, MediaPlayPause: 10, MediaTrackNext: 6, MediaTrackPrevious: 6, MediaFastForward: 4, MediaRewind: 4 }),
