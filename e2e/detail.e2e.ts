@@ -4,7 +4,7 @@
 // Back resumes the preview there; a series moves on to episode 2 by itself;
 // a members-only film refused to a trial account; a line the server refuses.
 import type { Locator, Page } from '@playwright/test';
-import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+import { expect, freshPhone, openSignedIn, selectTab, steerFocusTo, test } from './support';
 
 const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
 const detailPage = (page: Page) => page.locator('.lc-layer-page[data-label="film-detail"]');
@@ -39,32 +39,12 @@ async function waitForPlayback(layer: Locator, minSeconds = 0.3, timeoutMs = 20_
   return last!;
 }
 
-/** Moves the focus onto `target` with arrow keys only, steering by the boxes on screen. */
-async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promise<void> {
-  for (let i = 0; i < maxPresses; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-    const box = await target.boundingBox();
-    if (!box) throw new Error('the target is not on screen');
-    const at = await page.evaluate(() => {
-      const el = document.activeElement;
-      if (!el || el === document.body) return null;
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
-    });
-    const tx = box.x + box.width / 2;
-    const ty = box.y + box.height / 2;
-    if (!at) await page.keyboard.press('ArrowDown');
-    else if (Math.abs(at.y - ty) > Math.max(box.height, at.h) / 2) await page.keyboard.press(at.y > ty ? 'ArrowUp' : 'ArrowDown');
-    else await page.keyboard.press(at.x > tx ? 'ArrowLeft' : 'ArrowRight');
-  }
-  await expect(target).toBeFocused();
-}
 
 /** From the curated home: focuses the poster `title` of the section `section` and presses OK. */
 async function openFromGrid(page: Page, section: string, title: string): Promise<void> {
   const tile = browsePanel(page).locator('.lc-curated-section').filter({ hasText: `${section}：` }).locator('.lc-poster-tile').filter({ hasText: title }).first();
   await expect(tile).toBeVisible();
-  await moveFocusTo(page, tile);
+  await steerFocusTo(page, tile);
   await page.keyboard.press('Enter');
   await expect(detailPage(page)).toBeVisible();
 }
@@ -97,7 +77,7 @@ test.describe('film detail on the TV', () => {
     await expect(lines.nth(0)).toContainText('蓝光当前线路');
     await expect(detail.locator('.fd-playing-text')).toHaveText('蓝光');
 
-    await moveFocusTo(page, lines.nth(1));
+    await steerFocusTo(page, lines.nth(1));
     await page.keyboard.press('Enter');
     await expect(lines.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await expect(lines.nth(1)).toContainText('当前线路');
@@ -115,7 +95,7 @@ test.describe('film detail on the TV', () => {
     await waitForPlayback(detail, 3);
 
     const fullscreen = detail.getByRole('button', { name: '全屏' });
-    await moveFocusTo(page, fullscreen);
+    await steerFocusTo(page, fullscreen);
     const before = (await videoIn(detail))!.t;
     await page.keyboard.press('Enter');
     const player = playerPage(page);
@@ -152,7 +132,7 @@ test.describe('film detail on the TV', () => {
     await expect(episodes.nth(0)).toHaveAttribute('aria-pressed', 'true');
     await waitForPlayback(detail);
 
-    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     await page.keyboard.press('Enter');
     const player = playerPage(page);
     await waitForPlayback(player, 0);
@@ -217,14 +197,14 @@ test.describe('film detail on the TV', () => {
     await selectTab(page, '历史');
     const rows = page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row');
     await expect(rows.first()).toContainText('失效线路测试');
-    await moveFocusTo(page, rows.first());
+    await steerFocusTo(page, rows.first());
     await page.keyboard.press('Enter');
     const detail = detailPage(page);
     await expect(detail.getByRole('heading', { name: '失效线路测试' })).toBeVisible();
     await expect(detail.getByTestId('detail-preview')).toContainText('片源请求失败（HTTP 404）', { timeout: 20_000 });
     await expect(detail.getByTestId('detail-preview')).not.toContainText('Error');
 
-    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     await page.keyboard.press('Enter');
     const player = playerPage(page);
     const back = player.getByRole('button', { name: '返回', exact: true });

@@ -4,7 +4,7 @@
 // itself, a refused source shows the error view, and the disk cache is
 // emptied after the player closes.
 import type { Locator, Page } from '@playwright/test';
-import { expect, freshPhone, openSignedIn, selectTab, test } from './support';
+import { expect, freshPhone, openSignedIn, selectTab, steerFocusTo, test } from './support';
 
 const playerPage = (page: Page) => page.locator('.lc-player-page');
 const playerVideo = (page: Page) => page.locator('.lc-player-page video');
@@ -40,48 +40,25 @@ async function cacheBytes(page: Page): Promise<number> {
   });
 }
 
-async function focusedBox(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-}
-
-/** Moves the focus onto `target` with arrow keys, steering by the boxes on screen. */
-async function moveFocusTo(page: Page, target: Locator, maxPresses = 30): Promise<void> {
-  for (let i = 0; i < maxPresses; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-    // The detail page may still be redrawing after its reply; wait for the control.
-    await expect(target).toBeVisible();
-    const box = await target.boundingBox();
-    if (!box) throw new Error('the target is not on screen');
-    const at = await focusedBox(page);
-    const tx = box.x + box.width / 2;
-    const ty = box.y + box.height / 2;
-    if (!at) await page.keyboard.press('ArrowDown');
-    else if (Math.abs(at.y - ty) > box.height / 2) await page.keyboard.press(at.y > ty ? 'ArrowUp' : 'ArrowDown');
-    else await page.keyboard.press(at.x > tx ? 'ArrowLeft' : 'ArrowRight');
-  }
-  await expect(target).toBeFocused();
-}
-
 /** Opens the detail page of `title` through the search tab: initials on the letter panel, Right to the row, OK. */
 async function openFilmBySearch(page: Page, initials: string, title: string): Promise<Locator> {
   await selectTab(page, '搜索');
   const panel = page.getByRole('tabpanel', { name: '搜索' });
   await expect(panel.getByText('左侧输入拼音/首字母，将自动搜索')).toBeVisible();
   await page.keyboard.press('ArrowUp');
+  // Slow steering may let the debounce fire on the way; only the whole query's reply counts.
+  const query = initials.toLowerCase();
+  const finalReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/search' && new URL(r.url()).searchParams.get('q') === query);
   for (const letter of initials) {
     const key = panel.locator('.lc-search-key', { hasText: new RegExp(`^${letter}$`) });
     await expect(key).toBeVisible();
-    await moveFocusTo(page, key);
+    await steerFocusTo(page, key);
     await page.keyboard.press('Enter');
   }
+  await finalReply;
   const row = panel.locator('.lc-search-result-cell').filter({ hasText: title }).first();
   await expect(row).toBeVisible();
-  await moveFocusTo(page, row);
+  await steerFocusTo(page, row);
   await page.keyboard.press('Enter');
   const detail = page.locator('.lc-layer-page').last();
   await expect(detail.locator('.fd-title')).toHaveText(title);
@@ -89,7 +66,7 @@ async function openFilmBySearch(page: Page, initials: string, title: string): Pr
 }
 
 async function pressFullscreen(page: Page, detail: Locator): Promise<void> {
-  await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+  await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
   await page.keyboard.press('Enter');
   await expect(playerPage(page)).toBeVisible();
 }
@@ -100,7 +77,7 @@ test.describe('full-screen player', () => {
     const detail = await openFilmBySearch(page, 'XHZM', '星海之门');
     await expectPlayingPast(previewVideo(page), 2);
 
-    await moveFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     const previewAt = await timeOf(previewVideo(page));
     await page.keyboard.press('Enter');
     await expect(playerPage(page)).toBeVisible();

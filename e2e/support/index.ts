@@ -3,4 +3,5 @@ export { test, expect } from './fixtures';
 export { collectPageErrors, type PageErrors } from './page_errors';
 export { freshPhone } from './phones';
 export { adminCli } from './admin';
+export { steerFocusTo } from './steer';
 export { apiLogin, expectShell, focusTabBar, shellBar, shellPanel, shellTab, loginWithKeypad, moveToKeypadKey, openSignedIn, phoneDisplayLine, pressKeypadKey, selectTab, typeOnKeypad } from './login';
