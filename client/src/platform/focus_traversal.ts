@@ -41,12 +41,9 @@ interface Box {
   bottom: number;
 }
 
-function rectBox(r: DOMRect): Box {
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-}
-
 function boxOf(el: Element): Box {
-  return rectBox(el.getBoundingClientRect());
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
 const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
@@ -240,7 +237,7 @@ export function moveAcrossBands(event: { key: string; repeat: boolean; target: E
   if (!moved) {
     const bands = Array.from(root.querySelectorAll(`[${focusBandAttribute}]`)).filter((b) => focusableIn(b).length > 0);
     const next = bands[bands.indexOf(band) + (dir === 'down' ? 1 : -1)];
-    if (next) moved = moveFocusFrom(from, dir, next) || focusNearestCentre(from, next);
+    if (next) moved = moveFocusFrom(from, dir, next) || focusNearestIn(from, next);
   }
   if (moved) {
     event.preventDefault();
@@ -249,7 +246,8 @@ export function moveAcrossBands(event: { key: string; repeat: boolean; target: E
   return moved;
 }
 
-function focusNearestCentre(from: Element, scope: Element): boolean {
+/** Focuses the control in `scope` whose centre is nearest to that of `from`; false when it holds none. */
+export function focusNearestIn(from: Element, scope: Element): boolean {
   const o = boxOf(from);
   const ox = (o.left + o.right) / 2;
   const oy = (o.top + o.bottom) / 2;

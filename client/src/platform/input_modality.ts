@@ -1,13 +1,7 @@
 // Whether the viewer is steering with keys (a remote) or by touch/mouse: some
 // focus help is for remote users only, and would draw frames under a finger.
-export type InputModality = 'none' | 'keys' | 'pointer';
-
-let modality: InputModality = 'none';
+let modality: 'none' | 'keys' | 'pointer' = 'none';
 let installed = false;
-
-export function lastInputModality(): InputModality {
-  return modality;
-}
 
 /** True until the viewer has touched or clicked since the last key. */
 export function steeringWithKeys(): boolean {

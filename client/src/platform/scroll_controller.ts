@@ -1,14 +1,16 @@
 // Scroll position of a list: which element scrolls, how far it is scrolled
-// and how far it could be, with listeners for every change.
+// and how far it could be, with listeners for every change. It outlives
+// re-renders, so a loader can jump back to the top once new content is drawn.
 
 /** What is read of the scrolling element; an HTMLElement fits. */
 export interface ScrollableElement {
-  readonly scrollTop: number;
+  scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;
   readonly isConnected: boolean;
   addEventListener(type: 'scroll', fn: () => void, options?: AddEventListenerOptions): void;
   removeEventListener(type: 'scroll', fn: () => void): void;
+  scrollTo?(options: ScrollToOptions): void;
 }
 
 export class ScrollController {
@@ -40,6 +42,14 @@ export class ScrollController {
   get maxScrollExtentPx(): number {
     const el = this._element;
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
+  /** Jumps without animation (`instant` overrides a CSS smooth scroll). */
+  jumpTo(offsetPx: number): void {
+    const el = this._element;
+    if (!el) return;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top: offsetPx, behavior: 'instant' });
+    else el.scrollTop = offsetPx;
   }
 
   addListener(fn: () => void): () => void {

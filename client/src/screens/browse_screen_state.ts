@@ -20,7 +20,7 @@ import {
 import type { BrowseChannel } from './browse/browse_channels';
 import { browsePageSize, canGoNextPage, canGoPrevPage, failureText, firstPage } from './browse/browse_texts';
 import { applyFilmPage, applyFilmPageFailure, filmPageOffset } from './browse/film_page';
-import { ScrollController } from './browse/scroll_controller';
+import { ScrollController } from '../platform/scroll_controller';
 import { moveFocusFrom } from '../platform/focus_traversal';
 
 export type BrowseApi = Pick<ApiClient, 'fetchFilms' | 'fetchFilmsCurated'>;
@@ -155,7 +155,7 @@ export class BrowseScreenState extends ScreenState {
 
   private _scrollToTopAfterFrame(serial: number): void {
     afterNextFrame(() => {
-      if (this._isCurrent(serial) && this._scrollController.attached) this._scrollController.jumpTo(0);
+      if (this._isCurrent(serial) && this._scrollController.hasClients) this._scrollController.jumpTo(0);
     });
   }
 

@@ -59,7 +59,7 @@ export function ChannelMoreScreen({ api, channel, title, onLogout, sharedSearch 
           nodes={s._nodes}
           onKey={s._onPosterKey}
           onTap={s._onPosterTap}
-          scrollRef={s._scrollController.ref}
+          scrollRef={s._scrollController.attach}
           onColumns={s._setGridColumns}
           tapAreaFocusable
         />

@@ -9,7 +9,7 @@ import type { KeyEventLike } from '../platform/keys';
 import { ScreenState } from '../platform/screen_state';
 import { tvStandardPosterKey } from '../widgets/tv_grid_remote_keys';
 import { applyFilmPage, applyFilmPageFailure, filmPageOffset } from './browse/film_page';
-import { ScrollController } from './browse/scroll_controller';
+import { ScrollController } from '../platform/scroll_controller';
 
 export type ChannelMoreApi = Pick<ApiClient, 'fetchFilms'>;
 
@@ -65,7 +65,7 @@ export class ChannelMoreScreenState extends ScreenState {
       this.setState(() => applyFilmPage(this, page, result));
       this._syncNodes(this._items.length);
       afterNextFrame(() => {
-        if (this._isCurrent(serial) && this._scrollController.attached) this._scrollController.jumpTo(0);
+        if (this._isCurrent(serial) && this._scrollController.hasClients) this._scrollController.jumpTo(0);
       });
     } catch (error) {
       if (!this._isCurrent(serial)) return;

@@ -198,7 +198,7 @@ describe('HistoryScreenState: films and the end of the screen', () => {
     t.api.answerLast(30, 95);
     await settle();
     expect(t.state._items).toHaveLength(0);
-    t.scroller.scrollTo(10_000);
+    t.scroller.scrollToOffset(10_000);
     expect(t.api.calls).toHaveLength(1);
   });
 });

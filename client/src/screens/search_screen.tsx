@@ -1,7 +1,7 @@
 // The search screen, as the 搜索 tab and as a page: the TV letter panel or the
 // phone search field, and the results of the shared search as film rows.
 import type { KeyboardEvent } from 'react';
-import { moveDownInto, moveFocusFrom } from '../platform/focus_traversal';
+import { focusNearestIn, moveDownInto, moveFocusFrom } from '../platform/focus_traversal';
 import { useNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { useWindowMetrics } from '../platform/use_window_metrics';
@@ -24,37 +24,18 @@ function downFromHeader(event: KeyboardEvent<HTMLDivElement>): void {
 }
 
 /**
- * Right from a key at the panel's right edge goes to the result row nearest
- * in height: the default movement keeps to rows beside the key, and a short
- * list may have none there.
+ * Right from a key at the panel's right edge goes to the nearest result row:
+ * the default movement keeps to rows beside the key, and a short list may
+ * have none there.
  */
 function rightToResults(event: KeyboardEvent<HTMLDivElement>): void {
   if (event.key !== 'ArrowRight' || !(event.target instanceof HTMLElement)) return;
   const panel = event.currentTarget;
-  if (moveFocusFrom(event.target, 'right', panel)) {
+  const results = panel.parentElement?.querySelector('.lc-search-tv-results');
+  if (moveFocusFrom(event.target, 'right', panel) || (results && focusNearestIn(event.target, results))) {
     event.preventDefault();
     event.stopPropagation();
-    return;
   }
-  const rows = panel.parentElement?.querySelectorAll<HTMLElement>('.lc-search-tv-results [tabindex="0"]');
-  if (!rows || rows.length === 0) return;
-  const keyBox = event.target.getBoundingClientRect();
-  const middle = (keyBox.top + keyBox.bottom) / 2;
-  let nearest: HTMLElement | undefined;
-  let nearestDistance = Infinity;
-  for (const row of rows) {
-    const r = row.getBoundingClientRect();
-    const distance = Math.abs((r.top + r.bottom) / 2 - middle);
-    if (r.height > 0 && distance < nearestDistance) {
-      nearest = row;
-      nearestDistance = distance;
-    }
-  }
-  if (!nearest) return;
-  nearest.focus({ preventScroll: true });
-  nearest.scrollIntoView({ block: 'nearest' });
-  event.preventDefault();
-  event.stopPropagation();
 }
 
 export function SearchScreen(props: SearchScreenProps) {

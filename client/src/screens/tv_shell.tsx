@@ -102,21 +102,21 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   // makes it inert; leaving 搜索 takes the focus away to close the keyboard)
   // gives it to the new tab's button, so the remote always has a highlight.
   const barRef = useRef<HTMLElement>(null);
+  const currentTabButton = (): HTMLElement | undefined => barRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[current];
   const shownTab = useRef(current);
   useLayoutEffect(() => {
     if (shownTab.current === current) return;
     shownTab.current = current;
     const active = document.activeElement;
     if (active && active !== document.body && !active.closest('[inert]')) return;
-    barRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[current]?.focus({ preventScroll: true });
+    currentTabButton()?.focus({ preventScroll: true });
   }, [current]);
   // The remote enters the bar on the tab it is in, not on whichever button lies nearest.
   const onBarFocus = (event: FocusEvent<HTMLElement>): void => {
-    const bar = event.currentTarget;
     const from = event.relatedTarget;
-    if (!steeringWithKeys() || !(from instanceof Node) || bar.contains(from)) return;
-    const currentButton = bar.querySelectorAll<HTMLElement>('[role="tab"]')[current];
-    if (currentButton && event.target !== currentButton) currentButton.focus({ preventScroll: true });
+    if (!steeringWithKeys() || !(from instanceof Node) || event.currentTarget.contains(from)) return;
+    const button = currentTabButton();
+    if (button && event.target !== button) button.focus({ preventScroll: true });
   };
   const built = (index: number) => restBuilt || index === 0 || index === current;
   const panel = (index: number, content: ReactNode): ReactNode => (

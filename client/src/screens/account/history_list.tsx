@@ -1,7 +1,7 @@
 // The body of the history tab: the error, progress or empty text, or the
 // lazily built list of rows with a progress row while a further page loads.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, type FocusEvent } from 'react';
+import { useCallback, useRef, type FocusEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
 import type { HistoryScreenState } from '../history_screen_state';
 import { HistoryRow } from './history_row';

@@ -72,14 +72,14 @@ export class FakeScrollElement implements ScrollableElement {
   }
 
   /** Scrolls to `px` below the top and announces it. */
-  scrollTo(px: number): void {
+  scrollToOffset(px: number): void {
     this.scrollTop = px;
     for (const fn of [...this._listeners]) fn();
   }
 
   /** Scrolls to `px` above the largest possible offset. */
   scrollToFromEnd(px: number): void {
-    this.scrollTo(Math.max(0, this.scrollHeight - this.clientHeight - px));
+    this.scrollToOffset(Math.max(0, this.scrollHeight - this.clientHeight - px));
   }
 }
 

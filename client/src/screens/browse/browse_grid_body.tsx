@@ -59,7 +59,7 @@ function BrowseGridView({ s, layoutClass, metrics, size }: BrowseBodyProps) {
         nodes={s._posterNodes}
         onKey={s._onPosterKey}
         onTap={s._onPosterTap}
-        scrollRef={s._scrollController.ref}
+        scrollRef={s._scrollController.attach}
         onColumns={s._setGridColumns}
       />
       {!searching && (

@@ -38,7 +38,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
   return (
     <div className="lc-curated">
       {s._loading && <div className="lc-linear-progress lc-curated-progress" role="progressbar" aria-label="加载中" />}
-      <div className="lc-curated-scroll" ref={s._scrollController.ref} style={style}>
+      <div className="lc-curated-scroll" ref={s._scrollController.attach} style={style}>
         {sections.map((section, k) => (
           <CuratedSectionBlock
             key={k}
@@ -88,11 +88,12 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, n
     if (!s._sections.slice(k + 1).every((later) => later.items.length === 0)) return;
     const focused = event.target;
     afterNextFrame(() => {
-      const scroller = s._scrollController.element;
-      if (!scroller || !s.mounted || document.activeElement !== focused) return;
-      const endTop = scroller.scrollHeight - scroller.clientHeight;
-      const shift = endTop - scroller.scrollTop;
-      if (shift > 0 && focused.getBoundingClientRect().top - shift >= scroller.getBoundingClientRect().top) s._scrollController.jumpTo(endTop);
+      const scroll = s._scrollController;
+      const view = focused.closest('.lc-curated-scroll');
+      if (!view || !s.mounted || document.activeElement !== focused) return;
+      const endTop = scroll.maxScrollExtentPx;
+      const shift = endTop - scroll.offsetPx;
+      if (shift > 0 && focused.getBoundingClientRect().top - shift >= view.getBoundingClientRect().top) scroll.jumpTo(endTop);
     });
   };
   const gridStyle: CSSProperties = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacingPx };
