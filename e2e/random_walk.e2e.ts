@@ -147,7 +147,12 @@ async function goHome(page: Page): Promise<void> {
     }
     if (s.loginPage) throw new Error('the app is signed out');
     const atRoot = s.layers === 0 && !s.dialog && (await shellTab(page, '节目').getAttribute('aria-selected')) === 'true';
-    if (atRoot) return;
+    if (atRoot) {
+      // A "是，退出" pressed last shows the farewell screen a task after its dialog closed.
+      await page.waitForTimeout(150);
+      if (!(await snapshot(page)).exitScreen) return;
+      continue;
+    }
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
   }
