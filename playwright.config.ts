@@ -37,6 +37,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
+      ...(process.env.E2E_DIST ? { CLIENT_DIST_DIR: process.env.E2E_DIST } : {}),
     },
   },
 });

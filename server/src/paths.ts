@@ -10,6 +10,7 @@ export const defaultPaths = {
   mediaDir: path.join(serverRoot, 'media'),
   postersDir: path.join(serverRoot, 'posters'),
   deployDir: path.join(serverRoot, 'deploy'),
-  clientDistDir: path.resolve(serverRoot, '../client/dist'),
+  // CLIENT_DIST_DIR lets a test run serve its own build beside another one.
+  clientDistDir: process.env.CLIENT_DIST_DIR ? path.resolve(process.env.CLIENT_DIST_DIR) : path.resolve(serverRoot, '../client/dist'),
   seedCataloguePath: path.join(serverRoot, 'catalogue', 'demo.json'),
 };
