@@ -3,6 +3,7 @@ import { ApiException } from './api_client';
 import { _AuthGateState, tokenPreferenceKey, type AuthGateApi } from './auth_gate_state';
 import type { JsonObject } from './models/json_value';
 import { MemoryPreferences } from './platform/preferences';
+import { Session } from './session';
 
 function makeApi(me: () => Promise<JsonObject> = async () => ({ ok: true, user: {} })) {
   const calls: string[] = [];
@@ -27,8 +28,12 @@ function makeApi(me: () => Promise<JsonObject> = async () => ({ ok: true, user: 
   return api;
 }
 
+function newGate<A extends AuthGateApi>(api: A, prefs: MemoryPreferences): _AuthGateState<A> {
+  return new _AuthGateState({ session: new Session(api, prefs) });
+}
+
 async function restored(api: ReturnType<typeof makeApi>, prefs: MemoryPreferences) {
-  const gate = new _AuthGateState(api, prefs);
+  const gate = newGate(api, prefs);
   await gate._restore();
   return gate;
 }
@@ -63,7 +68,7 @@ describe('_AuthGateState._restore', () => {
       throw failure();
     });
     const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
-    const gate = new _AuthGateState(api, prefs);
+    const gate = newGate(api, prefs);
     const rebuilds: boolean[] = [];
     gate.subscribe(() => rebuilds.push(gate._loading));
     await gate._restore();
@@ -77,7 +82,7 @@ describe('_AuthGateState._restore', () => {
   it('keeps loading while the check is pending', async () => {
     let answer!: (v: JsonObject) => void;
     const api = makeApi(() => new Promise((r) => (answer = r)));
-    const gate = new _AuthGateState(api, new MemoryPreferences({ [tokenPreferenceKey]: 't' }));
+    const gate = newGate(api, new MemoryPreferences({ [tokenPreferenceKey]: 't' }));
     const done = gate._restore();
     await Promise.resolve();
     await Promise.resolve();
@@ -142,7 +147,7 @@ describe('_AuthGateState login and logout', () => {
 
   it('starts the check when attached and disposes the client when it goes', async () => {
     const api = makeApi();
-    const gate = new _AuthGateState(api, new MemoryPreferences());
+    const gate = newGate(api, new MemoryPreferences());
     gate.attach();
     await new Promise((r) => setTimeout(r, 0));
     expect(gate._loading).toBe(false);
@@ -169,7 +174,7 @@ describe('_AuthGateState with the real ApiClient', () => {
     const { ApiClient } = await import('./api_client');
     const http = countingHttp({ phone: '13900000002' });
     const api = new ApiClient(http);
-    const gate = new _AuthGateState(api, new MemoryPreferences());
+    const gate = newGate(api, new MemoryPreferences());
     await gate._restore();
     await gate._onLoggedIn('tok-a', { phone: '13900000001' });
     const reply = await api.me();

@@ -1,25 +1,39 @@
-// The sign-in gate's state: restores the stored token at start, stores a new
-// one after a login and removes it on logout. It is the only writer of the
-// token key; the view picks the login page or the shell from its fields.
+// The sign-in gate's state: the view picks the login page or the shell from
+// the session, which it starts restoring when first shown; the API client
+// goes with the gate.
 import type { ApiClient } from './api_client';
 import type { JsonObject } from './models/json_value';
-import type { Preferences } from './platform/preferences';
 import { ScreenState } from './platform/screen_state';
+import type { Session } from './session';
 
-export const tokenPreferenceKey = 'film_app_token';
+export { tokenPreferenceKey } from './session';
 
 export type AuthGateApi = Pick<ApiClient, 'setAuthToken' | 'me' | 'primeMeCache' | 'dispose'>;
 
-export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenState {
-  readonly _api: A;
-  _loading = true;
-  _token: string | undefined = undefined;
-  private readonly _preferences: Preferences;
+export interface AuthGateStateProps<A extends AuthGateApi> {
+  readonly session: Session<A>;
+}
 
-  constructor(api: A, preferences: Preferences) {
+export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenState {
+  readonly _session: Session<A>;
+  private readonly _onSession = (): void => this.setState();
+
+  constructor(props: AuthGateStateProps<A>) {
     super();
-    this._api = api;
-    this._preferences = preferences;
+    this._session = props.session;
+    this._session.addListener(this._onSession);
+  }
+
+  get _api(): A {
+    return this._session.api;
+  }
+
+  get _loading(): boolean {
+    return this._session.restoring;
+  }
+
+  get _token(): string | undefined {
+    return this._session.token;
   }
 
   protected override start(): void {
@@ -27,69 +41,20 @@ export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenS
   }
 
   protected override dispose(): void {
-    this._api.dispose();
+    this._session.removeListener(this._onSession);
+    this._session.api.dispose();
     super.dispose();
   }
 
-  async _restore(): Promise<void> {
-    let stored: string | undefined;
-    try {
-      stored = await this._preferences.get(tokenPreferenceKey);
-    } catch {
-      // An unreadable store means nobody can be restored: show the login.
-      stored = undefined;
-    }
-    if (stored === undefined || stored === '') {
-      this.setState(() => {
-        this._token = undefined;
-        this._loading = false;
-      });
-      return;
-    }
-    this._api.setAuthToken(stored);
-    try {
-      await this._api.me();
-    } catch {
-      await this._removeStoredToken();
-      this._api.setAuthToken(undefined);
-      this.setState(() => {
-        this._token = undefined;
-        this._loading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._token = stored;
-      this._loading = false;
-    });
+  _restore(): Promise<void> {
+    return this._session.restore();
   }
 
-  async _onLoggedIn(token: string, user?: JsonObject): Promise<void> {
-    try {
-      await this._preferences.set(tokenPreferenceKey, token);
-    } catch {
-      // Not persisted: the session still works until the app is restarted.
-    }
-    this._api.setAuthToken(token);
-    if (user !== undefined) this._api.primeMeCache(user);
-    this.setState(() => {
-      this._token = token;
-    });
+  _onLoggedIn(token: string, user?: JsonObject): Promise<void> {
+    return this._session.login(token, user);
   }
 
-  async _logout(): Promise<void> {
-    await this._removeStoredToken();
-    this._api.setAuthToken(undefined);
-    this.setState(() => {
-      this._token = undefined;
-    });
-  }
-
-  private async _removeStoredToken(): Promise<void> {
-    try {
-      await this._preferences.remove(tokenPreferenceKey);
-    } catch {
-      // A store that cannot be written must not keep the user signed in.
-    }
+  _logout(): Promise<void> {
+    return this._session.logout();
   }
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./screens/tab_screens', async () => {
+vi.mock('./screens/tv_shell/tab_screens', async () => {
   const { useNavigator } = await import('./platform/navigator');
   const plain = (label: string) => () => <div>{label}-content</div>;
   function AccountTab({ onLogout }: { onLogout: () => void }) {

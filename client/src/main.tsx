@@ -11,10 +11,11 @@ import { FetchHttpClient } from './platform/http_client';
 import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
-import { useScreenState } from './platform/screen_state';
+import { useScreenState } from './platform/use_screen_state';
+import { Session, storedToken } from './session';
 import { runWhenIdle } from './platform/when_idle';
 import { TvLoginScreen } from './screens/tv_login_screen';
-import { LoadFailureBoundary } from './screens/tv_shell_error_boundary';
+import { LoadFailureBoundary } from './screens/tv_shell/tv_shell_error_boundary';
 
 // The shell and its tabs are a chunk of their own: the login path stays small.
 const loadShell = () => import('./screens/tv_shell');
@@ -22,11 +23,12 @@ const TvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
 
 /** With a stored token the shell is likely next: fetch its chunk while the token is checked. */
 function prefetchShellIfSignedIn(): void {
-  try {
-    if (localStorage.getItem('film_app_token')) loadShell().catch(() => {});
-  } catch {
-    // storage unreadable: the gate decides as usual
-  }
+  storedToken(localStoragePreferences).then(
+    (token) => {
+      if (token !== undefined) loadShell().catch(() => {});
+    },
+    () => {},
+  );
 }
 
 export const appTitle = '澜川片场';
@@ -58,7 +60,7 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   if (gate._loading) return <ProgressPage />;
   const token = gate._token;
   if (token === undefined) {
-    return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} onLoggedIn={(t, user) => gate._onLoggedIn(t, user)} />;
+    return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} session={gate._session} />;
   }
   return (
     <LoadFailureBoundary>
@@ -70,7 +72,7 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
 }
 
 export function FilmTvApp() {
-  const gate = useScreenState(() => new _AuthGateState(new ApiClient(new FetchHttpClient(), requestLimitsForTests()), localStoragePreferences));
+  const gate = useScreenState(() => new _AuthGateState({ session: new Session(new ApiClient(new FetchHttpClient(), requestLimitsForTests()), localStoragePreferences) }));
   return (
     <NavigatorRoot key={gate._token ?? 'signed-out'}>
       <_AuthGate gate={gate} />

@@ -1,7 +1,6 @@
 // Base of every screen's state object: plain fields, a `setState` that applies
 // one update and rebuilds the view, and the "still shown?" guard that every
 // asynchronous completion checks before touching state.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Disposer } from './disposer';
 
 /** What asynchronous work asks before it changes a screen. */
@@ -69,20 +68,4 @@ export abstract class ScreenState implements ScreenHandle {
     this._listeners.clear();
     this.dispose();
   }
-}
-
-/**
- * Creates the state once for the component's life, attaches it while the
- * component is mounted and re-renders on every `setState`.
- */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
-  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
 }

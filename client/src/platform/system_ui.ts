@@ -1,5 +1,6 @@
 // System UI requests: keyboard hiding, immersive mode, orientations, exit.
 // In a browser each maps to the closest web facility and never throws.
+import { focusedElement } from './focus';
 
 interface AndroidBridge {
   exit?: () => void;
@@ -15,7 +16,7 @@ export function androidBridge(): AndroidBridge | undefined {
 
 /** "Hide the on-screen keyboard": blur the focused text field. */
 export function hideKeyboard(): void {
-  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  const el = focusedElement();
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) {
     el.blur();
   }
@@ -23,8 +24,7 @@ export function hideKeyboard(): void {
 
 /** Takes the focus away from whatever holds it. */
 export function clearFocus(): void {
-  const el = typeof document !== 'undefined' ? document.activeElement : null;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
+  focusedElement()?.blur();
 }
 
 export function setImmersive(on: boolean): void {

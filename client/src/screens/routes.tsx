@@ -1,28 +1,37 @@
-// Opening the app's pages from anywhere: one function per page, so every
-// poster, row and button opens a page the same way and heavy pages stay in
-// their own lazy chunks.
+// The app's routes object: one function per page, so every poster, row and
+// button opens a page the same way and heavy pages stay in their own lazy
+// chunks. Made once per sign-in by the shell.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
-import type { TvSharedSearchState } from '../tv_shared_search_state';
+import type { AppRoutes, FilmDetailRequest } from '../app_routes';
 import type { NavigatorApi } from '../platform/navigator';
+import type { TvSharedSearchState } from '../tv_shared_search_state';
 
-export interface FilmDetailProps {
+/** What every page opened while signed in shares. */
+export interface RoutesSession {
+  readonly api: ApiClient;
+  readonly onLogout: () => void;
+  readonly sharedSearch: TvSharedSearchState;
+}
+
+export interface FilmDetailProps extends FilmDetailRequest {
   api: ApiClient;
-  filmId: number;
-  title: string;
   sharedSearch: TvSharedSearchState;
   onLogout: () => void;
+  routes: AppRoutes;
 }
 
 export interface SearchPageProps {
   api: ApiClient;
   onLogout: () => void;
   sharedSearch: TvSharedSearchState;
+  routes: AppRoutes;
 }
 
 export interface AccountPageProps {
   api: ApiClient;
   onLogout: () => void;
+  routes: AppRoutes;
 }
 
 function pageFallback(): ReactNode {
@@ -45,17 +54,12 @@ const FilmDetailPage = lazy(() => import('./film_detail_screen').then((m) => ({ 
 const SearchPage = lazy(() => import('./search_screen').then((m) => ({ default: m.SearchScreen as ComponentType<SearchPageProps> })));
 const AccountPage = lazy(() => import('./account_screen').then((m) => ({ default: m.AccountPage as ComponentType<AccountPageProps> })));
 
-/** Pushes the film detail page; resolves when it closes. */
-export function openFilmDetail(nav: NavigatorApi, props: FilmDetailProps): Promise<unknown> {
-  return nav.push(() => withSuspense(FilmDetailPage, props), { label: 'film-detail' });
-}
-
-/** Pushes a search page on the same search state. */
-export function openSearchPage(nav: NavigatorApi, props: SearchPageProps): Promise<unknown> {
-  return nav.push(() => withSuspense(SearchPage, props), { label: 'search' });
-}
-
-/** Pushes the account page. */
-export function openAccountPage(nav: NavigatorApi, props: AccountPageProps): Promise<unknown> {
-  return nav.push(() => withSuspense(AccountPage, props), { label: 'account' });
+export function createAppRoutes(nav: NavigatorApi, { api, onLogout, sharedSearch }: RoutesSession): AppRoutes {
+  const routes: AppRoutes = {
+    openFilmDetail: ({ filmId, title }) =>
+      nav.push(() => withSuspense(FilmDetailPage, { api, filmId, title, sharedSearch, onLogout, routes }), { label: 'film-detail' }),
+    openSearch: () => nav.push(() => withSuspense(SearchPage, { api, onLogout, sharedSearch, routes }), { label: 'search' }),
+    openAccount: () => nav.push(() => withSuspense(AccountPage, { api, onLogout, routes }), { label: 'account' }),
+  };
+  return routes;
 }

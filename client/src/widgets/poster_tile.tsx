@@ -4,9 +4,9 @@
 // grid; keep every prop stable so memo holds.
 import { memo, useCallback, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { FilmListItem } from '../models/film';
-import type { FocusNode } from '../platform/focus_node';
+import type { FocusNode } from '../platform/focus';
 import { NetworkImage } from '../platform/network_image';
-import { posterSubtitle } from '../screens/browse/browse_texts';
+import { posterSubtitle } from './browse_texts';
 import './poster_tile.css';
 
 export type PosterKeyHandler = (index: number, item: FilmListItem, event: KeyboardEvent) => boolean;

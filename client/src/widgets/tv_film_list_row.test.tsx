@@ -1,8 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageDecodeError, imageCache } from '../platform/image_cache';
-import { makeFilm } from '../screens/search/search_test_fixtures';
+import { FilmListItem, type FilmListItemFields } from '../models/film';
 import { TvFilmListRow, _badgeText, type TvFilmListRowProps } from './tv_film_list_row';
+
+let nextId = 1;
+const makeFilm = (overrides: Partial<FilmListItemFields> = {}) => new FilmListItem({ id: nextId++, title: '影片', ...overrides });
 
 function renderRow(overrides: Partial<TvFilmListRowProps> = {}) {
   const onPressed = vi.fn();

@@ -1,4 +1,4 @@
-import { FocusNode } from '../platform/focus_node';
+import { FocusNode } from '../platform/focus/focus_node';
 import type { KeyEventLike } from '../platform/keys';
 import {
   alignedScrollOffset,

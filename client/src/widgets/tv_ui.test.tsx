@@ -2,18 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api_client';
 import type { JsonObject } from '../models/json_value';
-import { NavigatorRoot, type NavigatorApi } from '../platform/navigator';
+import { NavigatorRoot, useNavigator } from '../platform/navigator';
+import { TvUserCorner, useUserCornerHandle, type UserCornerHandle } from './tv_ui';
 
-const openedWith: unknown[] = [];
-vi.mock('../screens/routes', () => ({
-  openAccountPage: (nav: NavigatorApi, props: unknown) => {
-    openedWith.push(props);
-    return nav.push(() => <div>account-page</div>);
-  },
-}));
-
-const { TvUserCorner, useUserCornerHandle } = await import('./tv_ui');
-type UserCornerHandle = import('./tv_ui').UserCornerHandle;
+let accountOpened = 0;
 
 function fakeApi(replies: Array<() => Promise<JsonObject>>) {
   const calls: Array<{ forceRefresh?: boolean }> = [];
@@ -26,10 +18,16 @@ function fakeApi(replies: Array<() => Promise<JsonObject>>) {
 }
 
 let handle: UserCornerHandle;
-const onLogout = () => {};
 function Host({ api }: { api: ApiClient }) {
   handle = useUserCornerHandle();
-  return <TvUserCorner api={api} onLogout={onLogout} handle={handle} />;
+  const nav = useNavigator();
+  const routes = {
+    openAccount: () => {
+      accountOpened++;
+      return nav.push(() => <div>account-page</div>);
+    },
+  };
+  return <TvUserCorner api={api} routes={routes} handle={handle} />;
 }
 
 function renderCorner(api: ApiClient) {
@@ -66,7 +64,7 @@ describe('TvUserCorner', () => {
     await act(async () => {});
     await act(async () => corner().click());
     expect(screen.getByText('account-page')).toBeTruthy();
-    expect(openedWith).toEqual([{ api, onLogout }]);
+    expect(accountOpened).toBe(1);
     expect(calls).toHaveLength(1);
     await act(async () => void fireEvent.keyDown(document.body, { key: 'Escape' }));
     expect(calls).toEqual([{}, { forceRefresh: true }]);

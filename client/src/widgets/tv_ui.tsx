@@ -3,9 +3,8 @@
 // refresh it after something may have changed the account.
 import { useEffect, useMemo } from 'react';
 import type { ApiClient } from '../api_client';
-import { useNavigator } from '../platform/navigator';
-import { useScreenState } from '../platform/screen_state';
-import { openAccountPage } from '../screens/routes';
+import type { AppRoutes } from '../app_routes';
+import { useScreenState } from '../platform/use_screen_state';
 import { TvUserCornerState } from './tv_ui_corner_state';
 import { ChevronRightIcon, PersonIcon } from './tv_ui_icons';
 import { nameLine, statusLine } from './tv_ui_text';
@@ -35,14 +34,13 @@ export function useUserCornerHandle(): UserCornerHandle {
 
 export interface TvUserCornerProps {
   api: ApiClient;
-  onLogout: () => void;
+  routes: Pick<AppRoutes, 'openAccount'>;
   handle?: UserCornerHandle;
   className?: string;
 }
 
-export function TvUserCorner({ api, onLogout, handle, className }: TvUserCornerProps) {
-  const s = useScreenState(() => new TvUserCornerState(api));
-  const nav = useNavigator();
+export function TvUserCorner({ api, routes, handle, className }: TvUserCornerProps) {
+  const s = useScreenState(() => new TvUserCornerState({ api }));
 
   useEffect(() => {
     if (!(handle instanceof UserCornerHandleImpl)) return;
@@ -54,7 +52,7 @@ export function TvUserCorner({ api, onLogout, handle, className }: TvUserCornerP
 
   const record = s.record;
   const onChoose = (): void => {
-    void s._onChosen(() => openAccountPage(nav, { api, onLogout }));
+    void s._onChosen(() => routes.openAccount());
   };
 
   return (

@@ -13,8 +13,11 @@ export class TvUserCornerState extends ScreenState {
   _meFuture: MeLookup = { status: 'pending' };
   private _serial = 0;
 
-  constructor(private readonly _api: UserCornerApi) {
+  private readonly _api: UserCornerApi;
+
+  constructor(props: { readonly api: UserCornerApi }) {
     super();
+    this._api = props.api;
   }
 
   protected override start(): void {

@@ -1,0 +1,93 @@
+// State of the account page: one account lookup at a time (the view shows
+// only the latest), refreshed past the cache on request, and the actions of
+// its buttons.
+import type { ApiClient } from '../../api_client';
+import type { JsonObject } from '../../models/json_value';
+import { ScreenState } from '../../platform/screen_state';
+import { _openDownloadUrl } from './download_links';
+import { failureText } from '../../widgets/account_texts';
+
+export interface AccountScreenProps {
+  api: ApiClient;
+  onLogout: () => void;
+}
+
+export interface AccountScreenDeps {
+  readonly routes: {
+    /** Pushes the membership application page; resolves when it closes. */
+    openVipApply(): Promise<unknown>;
+  };
+  launchUrl(url: string): Promise<boolean>;
+  showToast(text: string, durationMs: number): void;
+}
+
+export type AccountLookup =
+  | { readonly status: 'pending' }
+  | { readonly status: 'done'; readonly reply: JsonObject }
+  | { readonly status: 'failed'; readonly error: string };
+
+export class AccountScreenState extends ScreenState {
+  _meFuture: AccountLookup = { status: 'pending' };
+  private _serial = 0;
+
+  constructor(
+    readonly props: AccountScreenProps,
+    private readonly _deps: AccountScreenDeps,
+  ) {
+    super();
+  }
+
+  protected override start(): void {
+    this._lookUp(false);
+  }
+
+  get loading(): boolean {
+    return this._meFuture.status === 'pending';
+  }
+
+  _refresh(): void {
+    if (!this.mounted) return;
+    this._lookUp(true);
+  }
+
+  _logout(): void {
+    this.props.onLogout();
+  }
+
+  _openVipApply(): void {
+    this._deps.routes.openVipApply().catch(() => {
+      // nothing on this page depends on how that page closed
+    });
+  }
+
+  _openDownloadUrl(url: string): Promise<void> {
+    return _openDownloadUrl(url, {
+      launch: (u) => this._deps.launchUrl(u),
+      toast: (text, ms) => this._deps.showToast(text, ms),
+      mounted: () => this.mounted,
+    });
+  }
+
+  private _lookUp(forceRefresh: boolean): void {
+    const serial = ++this._serial;
+    this.setState(() => {
+      this._meFuture = { status: 'pending' };
+    });
+    const settle = (next: AccountLookup): void => {
+      if (!this.mounted || serial !== this._serial) return;
+      this.setState(() => {
+        this._meFuture = next;
+      });
+    };
+    let request: Promise<JsonObject>;
+    try {
+      request = this.props.api.me(forceRefresh ? { forceRefresh: true } : {});
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (reply) => settle({ status: 'done', reply }),
+      (error: unknown) => settle({ status: 'failed', error: failureText(error) }),
+    );
+  }
+}

@@ -1,0 +1,121 @@
+// The curated home: titled sections of up to 24 posters in one scrolling
+// column, each with a more button that opens the section's channel list.
+import { memo, useCallback, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import type { CuratedSection, FilmListItem } from '../../models/film';
+import { afterNextFrame } from '../../platform/after_frame';
+import { holdsFocus, regionAttributes, type FocusNode } from '../../platform/focus';
+import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
+import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
+import { PosterTile } from '../../widgets/poster_tile';
+import type { BrowseScreenState } from './browse_screen_state';
+import type { BrowseBodyProps } from './browse_body_props';
+import { columnWidthPx, fallbackPosterAspect, posterDecodeCapPx, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
+import { curatedMoreLabel } from '../../widgets/browse_texts';
+import { runDetached } from '../../widgets/detached';
+import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
+import './curated_home.css';
+
+const curatedHint = '\n请确认后端已部署 /api/films/curated 且数据库已创建 film_sync_curated 表。';
+
+export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
+  const sections = s._sections;
+  if (sections.length === 0 && s._loading) return <CenteredProgress />;
+  if (sections.length === 0 && s._loadFailed) return <LoadFailedView error={s._error ?? ''} hint={curatedHint} onRetry={() => runDetached(s._retry())} />;
+  if (sections.length === 0) return <div className="lc-center lc-curated-empty">精选暂无分区数据</div>;
+
+  const geometry = posterGridGeometryOf(layoutClass);
+  const padding = listGridOuterPadding(metrics, layoutClass);
+  s._setGridColumns(geometry.columns);
+  const tileWidth = columnWidthPx(size.width - padding.left - padding.right, geometry.columns, geometry.spacingPx);
+  const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), tileWidth).cacheWidth;
+  const style = {
+    padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+    '--lc-poster-title-size': `${geometry.titleSizePx}px`,
+    '--lc-poster-subtitle-size': `${listCardSubtitleFontSize(layoutClass)}px`,
+    '--lc-curated-heading-size': `${layoutClass === ScreenLayoutClass.tv ? 20 : 17}px`,
+  } as CSSProperties;
+
+  return (
+    <div className="lc-curated">
+      {s._loading && <div className="lc-linear-progress lc-curated-progress" role="progressbar" aria-label="加载中" />}
+      <div className="lc-curated-scroll" ref={s._scrollController.attach} style={style}>
+        {sections.map((section, k) => (
+          <CuratedSectionBlock
+            key={k}
+            s={s}
+            k={k}
+            section={section}
+            nodes={s._curatedNodes[k] ?? noNodes}
+            moreNode={s._moreNodes[k]}
+            columns={geometry.columns}
+            spacingPx={geometry.spacingPx}
+            decodeWidth={decodeWidth}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const noNodes: readonly FocusNode[] = [];
+// A section's posters move by the state's curated keys; a lost focus comes back to them.
+const curatedGridRegion = regionAttributes('curated-grid', { kind: 'grid', rescue: true });
+
+interface CuratedSectionBlockProps {
+  s: BrowseScreenState;
+  k: number;
+  section: CuratedSection;
+  nodes: readonly FocusNode[];
+  moreNode: FocusNode | undefined;
+  columns: number;
+  spacingPx: number;
+  decodeWidth: number;
+}
+
+const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, nodes, moreNode, columns, spacingPx, decodeWidth }: CuratedSectionBlockProps) {
+  const n = section.items.length;
+  const onKey = useCallback((i: number, item: FilmListItem, e: KeyboardEvent) => s._onCuratedPosterKey(k, i, item, e, n), [s, k, n]);
+  if (n === 0) return <div className="lc-curated-empty-section">{section.title + '：暂无节目'}</div>;
+
+  const onMoreKey = (e: ReactKeyboardEvent<HTMLDivElement>): void => {
+    if (s._onCuratedMoreKey(k, e.nativeEvent)) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  // Nothing below the last section with posters can take the focus: while the
+  // focus is in it, the empty sections after it are brought into view too, as
+  // far as the focused control stays in view.
+  const revealEmptyTail = (event: FocusEvent<HTMLElement>): void => {
+    if (!s._sections.slice(k + 1).every((later) => later.items.length === 0)) return;
+    const focused = event.target;
+    afterNextFrame(() => {
+      const scroll = s._scrollController;
+      const view = focused.closest('.lc-curated-scroll');
+      if (!view || !s.mounted || !holdsFocus(focused)) return;
+      const endTop = scroll.maxScrollExtentPx;
+      const shift = endTop - scroll.offsetPx;
+      if (shift > 0 && focused.getBoundingClientRect().top - shift >= view.getBoundingClientRect().top) scroll.jumpTo(endTop);
+    });
+  };
+  const gridStyle: CSSProperties = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacingPx };
+  return (
+    <section className="lc-curated-section" onFocus={revealEmptyTail}>
+      <div className="lc-curated-header">
+        <h2 className="lc-curated-title">{section.title + '：'}</h2>
+        <div ref={moreNode?.ref} className="lc-curated-more" role="button" tabIndex={0} onKeyDown={onMoreKey} onClick={() => s._openCuratedMore(section)}>
+          {curatedMoreLabel(section)}
+        </div>
+      </div>
+      <div className="lc-curated-grid" style={gridStyle} {...curatedGridRegion}>
+        {section.items.map((item, i) =>
+          nodes[i] ? (
+            <div key={i} className="lc-curated-cell" style={{ aspectRatio: String(fallbackPosterAspect) }}>
+              <PosterTile index={i} item={item} node={nodes[i]} decodeWidth={decodeWidth} onKey={onKey} onTap={s._onPosterTap} />
+            </div>
+          ) : null,
+        )}
+      </div>
+    </section>
+  );
+});

@@ -1,0 +1,325 @@
+// State of the film detail page: the detail request, the selected episode and
+// line, the small preview player and the handover to the full-screen player
+// and back (with the playback position both ways), and the next-episode answer
+// the player asks for at the end of an episode. No React; the view hands in
+// how to push pages, create players and read the layout class.
+import type { ApiClient } from '../../api_client';
+import type { AppRoutes, NextEpisode, PlayerRequest } from '../../app_routes';
+import type { FilmDetail } from '../../models/film';
+import { afterNextFrame } from '../../platform/after_frame';
+import { ScreenState } from '../../platform/screen_state';
+import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../platform/video_player/types';
+import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
+import { ScreenLayoutClass } from '../../ui/screen_layout';
+import { _detailFailureText, failureText } from './detail_texts';
+import { delay, withTimeLimit } from '../../platform/time_limit';
+
+export const previewOpenLimitMs = 38_000;
+export const clockRefreshMs = 30_000;
+/** Lets the paused preview settle before its position is read. */
+export const handoverSettleMs = 60;
+
+export const noPlayableUrlText = '暂无可播地址';
+export const previewPlaybackFailedText = '小窗播放异常';
+export const previewOpenTimeoutMessage = '小窗初始化超时';
+
+
+export type DetailLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly text: string }
+  | { readonly status: 'loaded'; readonly detail: FilmDetail };
+
+export interface FilmDetailScreenStateProps {
+  readonly api: Pick<ApiClient, 'fetchFilmDetail'>;
+  readonly filmId: number;
+  readonly title: string;
+}
+
+/** The pages the detail page opens: the search page, and the player of its own. */
+export interface FilmDetailRoutes extends Pick<AppRoutes, 'openSearch'> {
+  /** Pushes the player screen; resolves with the position it closed at. */
+  openPlayer(request: PlayerRequest): Promise<number | undefined>;
+}
+
+export interface FilmDetailScreenDeps {
+  readonly routes: FilmDetailRoutes;
+  readonly createPlayer: VideoPlayerFactory;
+  readonly layoutClass: () => ScreenLayoutClass;
+  readonly showToast: (text: string) => void;
+  /** Defaults to the platform's after-next-frame. */
+  readonly afterFrame?: (fn: () => void) => void;
+}
+
+export class FilmDetailScreenState extends ScreenState {
+  _future: DetailLoad = { status: 'loading' };
+  _episodeIndex = 0;
+  _lineIndex = 0;
+  _previewController: VideoPlayer | undefined = undefined;
+  _previewUrl: string | undefined = undefined;
+  _previewLoading = false;
+  _previewError: string | undefined = undefined;
+  _pendingPreviewSeek: number | undefined = undefined;
+  _previewSyncKey: string | undefined = undefined;
+
+  private _loadSerial = 0;
+  /** Numbers preview start-ups; a start-up whose number is no longer current installs nothing. */
+  private _previewSerial = 0;
+  /** The player of the start-up now opening, so that superseding it releases it at once. */
+  private _startingPlayer: VideoPlayer | undefined = undefined;
+  /** Between 全屏 and the push: a second press is ignored. */
+  private _handoverPending = false;
+  private readonly _props: FilmDetailScreenStateProps;
+  private readonly _deps: FilmDetailScreenDeps;
+  private readonly _afterFrame: (fn: () => void) => void;
+
+  constructor(props: FilmDetailScreenStateProps, deps: FilmDetailScreenDeps) {
+    super();
+    this._props = props;
+    this._deps = deps;
+    this._afterFrame = deps.afterFrame ?? afterNextFrame;
+  }
+
+  /** The detail once it has arrived. */
+  get detail(): FilmDetail | undefined {
+    return this._future.status === 'loaded' ? this._future.detail : undefined;
+  }
+
+  protected override start(): void {
+    this._startDetailRequest();
+    // Each rebuild refreshes the top bar's clock.
+    this.disposer.interval(() => this.setStateIfMounted(), clockRefreshMs);
+  }
+
+  protected override dispose(): void {
+    super.dispose();
+    this._disposePreview();
+  }
+
+  /** Called by the view after every build: a build that shows the detail synchronises the preview. */
+  _onBuilt(): void {
+    const detail = this.detail;
+    if (detail) this._syncPreviewIfNeeded(detail);
+  }
+
+  private _startDetailRequest(): void {
+    const serial = ++this._loadSerial;
+    let request: Promise<FilmDetail>;
+    try {
+      request = this._props.api.fetchFilmDetail(this._props.filmId);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (detail) => {
+        if (!this.mounted || serial !== this._loadSerial) return;
+        this.setState(() => {
+          this._future = { status: 'loaded', detail };
+        });
+      },
+      (error: unknown) => {
+        if (!this.mounted || serial !== this._loadSerial) return;
+        this.setState(() => {
+          this._future = { status: 'failed', text: _detailFailureText(error) };
+        });
+      },
+    );
+  }
+
+  _reload(): void {
+    this.setState(() => {
+      this._future = { status: 'loading' };
+      this._episodeIndex = 0;
+      this._lineIndex = 0;
+      this._previewError = undefined;
+      this._previewSyncKey = undefined;
+    });
+    this._startDetailRequest();
+    this._disposePreview();
+  }
+
+  _syncKeyOf(detail: FilmDetail): string {
+    return `${detail.id}_${this._episodeIndex}_${this._lineIndex}`;
+  }
+
+  _syncPreviewIfNeeded(detail: FilmDetail): void {
+    const key = this._syncKeyOf(detail);
+    if (key === this._previewSyncKey) return;
+    this._previewSyncKey = key;
+    this._afterFrame(() => {
+      // A refresh in between brings its own detail and synchronises again.
+      if (!this.mounted || this.detail !== detail) return;
+      this._ensurePreview(detail).catch(() => {});
+    });
+  }
+
+  _selectEpisode(index: number): void {
+    this.setState(() => {
+      this._episodeIndex = index;
+      this._lineIndex = 0;
+      this._previewSyncKey = undefined;
+    });
+  }
+
+  _selectLine(index: number): void {
+    this.setState(() => {
+      this._lineIndex = index;
+      this._previewSyncKey = undefined;
+    });
+  }
+
+  async _ensurePreview(detail: FilmDetail, seekToMs?: number): Promise<void> {
+    const url = detail.currentPlayUrl(this._episodeIndex, this._lineIndex);
+    if (url === undefined || url === '') {
+      this._disposePreview();
+      this.setStateIfMounted(() => {
+        this._previewError = noPlayableUrlText;
+        this._previewLoading = false;
+      });
+      return;
+    }
+    const current = this._previewController;
+    if (url === this._previewUrl && current) {
+      if (seekToMs !== undefined && seekToMs > 0) current.seekTo(seekToMs).catch(() => {});
+      return;
+    }
+    this._disposePreview();
+    if (!this.mounted) return;
+    const serial = this._previewSerial;
+    this.setState(() => {
+      this._previewLoading = true;
+      this._previewError = undefined;
+      this._previewUrl = url;
+      this._pendingPreviewSeek = seekToMs;
+    });
+
+    let player: VideoPlayer | undefined;
+    try {
+      const created: VideoPlayer = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.preview), (event) => this._onPreviewEvent(created, event));
+      player = created;
+      this._startingPlayer = created;
+      await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage);
+    } catch (error) {
+      player?.release();
+      if (this._startingPlayer === player) this._startingPlayer = undefined;
+      if (!this.mounted || serial !== this._previewSerial) return;
+      this.setState(() => {
+        this._previewError = failureText(error);
+        this._previewLoading = false;
+        this._previewUrl = undefined;
+      });
+      return;
+    }
+    if (this._startingPlayer === player) this._startingPlayer = undefined;
+    if (!this.mounted || serial !== this._previewSerial) {
+      player.release();
+      return;
+    }
+    this.setState(() => {
+      this._previewController = player;
+      this._previewLoading = false;
+    });
+  }
+
+  private _onPreviewEvent(player: VideoPlayer, event: VideoPlayerEvent): void {
+    if (!this.mounted) return;
+    // Events of a superseded or released player concern no preview on screen.
+    if (player !== this._previewController && player !== this._startingPlayer) return;
+    if (event.type === 'ready') {
+      const seekMs = this._pendingPreviewSeek;
+      this._pendingPreviewSeek = undefined;
+      if (seekMs !== undefined && seekMs > 0) {
+        player.seekTo(seekMs).then(
+          () => this.setStateIfMounted(),
+          () => {},
+        );
+      }
+    } else if (event.type === 'failed') {
+      this.setState(() => {
+        this._previewError = previewPlaybackFailedText;
+        this._previewLoading = false;
+      });
+    }
+  }
+
+  /** Releases the preview player, and any start-up still opening, which then installs nothing. */
+  _disposePreview(): void {
+    this._previewSerial++;
+    const player = this._previewController;
+    const starting = this._startingPlayer;
+    this._previewController = undefined;
+    this._previewUrl = undefined;
+    this._startingPlayer = undefined;
+    player?.release();
+    starting?.release();
+  }
+
+  async _openFullscreen(detail: FilmDetail): Promise<void> {
+    if (this._handoverPending) return;
+    const manageOrientations = this._deps.layoutClass() !== ScreenLayoutClass.tv;
+    const url = detail.currentPlayUrl(this._episodeIndex, this._lineIndex);
+    if (url === undefined || url === '') {
+      this._deps.showToast(noPlayableUrlText);
+      return;
+    }
+    let result: number | undefined;
+    this._handoverPending = true;
+    try {
+      let continueMs: number | undefined;
+      const preview = this._previewController;
+      if (preview) {
+        try {
+          await preview.pause();
+        } catch {
+          // the position is read all the same
+        }
+        await delay(handoverSettleMs);
+        continueMs = Math.max(0, preview.state().positionMs);
+      }
+      this._disposePreview();
+      if (!this.mounted) return;
+      const opened = this._deps.routes.openPlayer({
+        url,
+        title: detail.title !== '' ? detail.title : this._props.title,
+        continueFromMs: continueMs !== undefined && continueMs > 0 ? continueMs : undefined,
+        onRequestNextEpisode: detail.episodes.length > 1 ? () => this._requestNextEpisodeForAutoplay(detail) : undefined,
+        manageOrientations,
+      });
+      this._handoverPending = false;
+      result = await opened;
+    } catch {
+      result = undefined;
+    } finally {
+      this._handoverPending = false;
+    }
+    if (!this.mounted) return;
+    this._previewSyncKey = this._syncKeyOf(detail);
+    await this._ensurePreview(detail, result);
+  }
+
+  async _requestNextEpisodeForAutoplay(detail: FilmDetail): Promise<NextEpisode | undefined> {
+    const count = detail.episodes.length;
+    if (count < 2) return undefined;
+    const next = this._episodeIndex + 1;
+    if (next >= count) return undefined;
+    let line = this._lineIndex;
+    let url = detail.currentPlayUrl(next, line);
+    if (url === undefined || url === '') {
+      line = 0;
+      url = detail.currentPlayUrl(next, 0);
+      if (url === undefined || url === '') return undefined;
+    }
+    if (!this.mounted) return undefined;
+    this.setState(() => {
+      this._episodeIndex = next;
+      this._lineIndex = line;
+    });
+    const name = detail.episodes[next].name?.trim() ?? '';
+    const label = name !== '' ? name : `第${next + 1}集`;
+    const filmTitle = detail.title !== '' ? detail.title : this._props.title;
+    return { title: `${filmTitle} · ${label}`, url };
+  }
+
+  _onSearchTap(): void {
+    this._deps.routes.openSearch().catch(() => {});
+  }
+}

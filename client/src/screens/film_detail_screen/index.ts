@@ -1,0 +1,1 @@
+export * from './film_detail_screen';

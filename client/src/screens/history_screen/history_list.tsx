@@ -1,0 +1,90 @@
+// The body of the history tab: the error, progress or empty text, or the
+// lazily built list of rows with a progress row while a further page loads.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, type FocusEvent } from 'react';
+import type { FilmListItem } from '../../models/film';
+import type { HistoryScreenState } from './history_screen_state';
+import { HistoryRow } from './history_row';
+import { regionAttributes, useKeepFocusedRowBuilt } from '../../platform/focus';
+
+// A lost focus comes back to the list.
+const historyListRegion = regionAttributes('history-list', { kind: 'list', rescue: true });
+
+export const historyRowGapPx = 10;
+const rowEstimatePx = 94;
+export const historyEmptyText = '暂无记录。观看节目成功后，会按账号记入历史。';
+
+export function HistoryBody({ state }: { state: HistoryScreenState }) {
+  const items = state._items;
+  if (items.length === 0) {
+    if (state._error !== undefined) {
+      return (
+        <div className="lc-history-message lc-history-error" role="alert">
+          {state._error}
+        </div>
+      );
+    }
+    if (state._loading) {
+      return (
+        <div className="lc-center" data-testid="history-loading">
+          <div className="lc-spinner" />
+        </div>
+      );
+    }
+    if (!state._loadedOnce) return null;
+    return <div className="lc-history-message lc-history-empty">{historyEmptyText}</div>;
+  }
+  return <HistoryList state={state} items={items} />;
+}
+
+function HistoryList({ state, items }: { state: HistoryScreenState; items: readonly FilmListItem[] }) {
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const { focusedIndexRef, rangeExtractor } = useKeepFocusedRowBuilt();
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollerRef.current = el;
+      state._scrollController.attach(el);
+    },
+    [state],
+  );
+  const onFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    const index = Number((e.target as HTMLElement).dataset.historyRow);
+    focusedIndexRef.current = Number.isInteger(index) ? index : -1;
+  }, []);
+  const onBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    if (!scrollerRef.current?.contains(e.relatedTarget as Node | null)) focusedIndexRef.current = -1;
+  }, []);
+  const onOpen = useCallback((item: FilmListItem) => void state._openFilm(item), [state]);
+
+  const showProgressRow = state.showsProgressRow;
+  const virtualizer = useVirtualizer({
+    count: items.length + (showProgressRow ? 1 : 0),
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowEstimatePx,
+    gap: historyRowGapPx,
+    overscan: 2,
+    paddingEnd: 12,
+    rangeExtractor,
+  });
+
+  return (
+    <div className="lc-history-list" ref={setScroller} onFocus={onFocus} onBlur={onBlur} data-testid="history-list" {...historyListRegion}>
+      <div className="lc-history-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const item = items[v.index];
+          return (
+            <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="lc-history-list-item" style={{ transform: `translateY(${v.start}px)` }}>
+              {item === undefined ? (
+                <div className="lc-history-progress-row" data-testid="history-more-progress">
+                  <div className="lc-spinner lc-spinner-small" />
+                </div>
+              ) : (
+                <HistoryRow item={item} index={v.index} onOpen={onOpen} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+// View pieces of the player's playing view: the seek slider, the control
+// panel, the buffering indicator and the icons.
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import type { VideoPlayerState } from '../../platform/video_player';
+import type { _PlayerScreenState, BufferingFlag } from './player_screen_state';
+import { _fmt } from './player_screen_time';
+
+export function BackArrowIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M8 5v14l11-7z" />
+    </svg>
+  );
+}
+
+function PauseIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" />
+    </svg>
+  );
+}
+
+export function BufferingIndicator({ flag }: { flag: BufferingFlag }) {
+  const buffering = useSyncExternalStore(
+    (fn) => {
+      flag.addListener(fn);
+      return () => flag.removeListener(fn);
+    },
+    () => flag.value,
+    () => flag.value,
+  );
+  if (!buffering) return null;
+  return (
+    <div className="lc-player-buffering" data-testid="player-buffering">
+      <div className="lc-spinner lc-player-buffering-ring" />
+    </div>
+  );
+}
+
+interface SliderProps {
+  valueMs: number;
+  maxMs: number;
+  disabled: boolean;
+  onDragStart: () => void;
+  onChange: (valueMs: number) => void;
+  onDragEnd: () => void;
+}
+
+/** Our own slider: arrow keys belong to the player's key handler, so it takes none. */
+function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd }: SliderProps) {
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [dragMs, setDragMs] = useState<number | undefined>(undefined);
+  const shown = dragMs ?? valueMs;
+  const fraction = maxMs > 0 ? Math.min(1, Math.max(0, shown / maxMs)) : 0;
+
+  const valueAt = (clientX: number): number => {
+    const rect = trackRef.current?.getBoundingClientRect();
+    if (!rect || rect.width <= 0) return 0;
+    return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) * maxMs;
+  };
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (disabled) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    onDragStart();
+    const v = valueAt(e.clientX);
+    setDragMs(v);
+    onChange(v);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragMs === undefined) return;
+    const v = valueAt(e.clientX);
+    if (v === dragMs) return;
+    setDragMs(v);
+    onChange(v);
+  };
+  const onPointerEnd = () => {
+    if (dragMs === undefined) return;
+    setDragMs(undefined);
+    onDragEnd();
+  };
+
+  return (
+    <div
+      className="lc-player-slider"
+      role="slider"
+      tabIndex={disabled ? -1 : 0}
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={maxMs}
+      aria-valuenow={Math.round(shown)}
+      aria-disabled={disabled || undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div className="lc-player-slider-track" ref={trackRef}>
+        <div className="lc-player-slider-played" style={{ width: `${fraction * 100}%` }} />
+        <div className="lc-player-slider-thumb" style={{ left: `${fraction * 100}%` }} />
+      </div>
+    </div>
+  );
+}
+
+export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: VideoPlayerState }) {
+  const durationMs = state.durationMs ?? 0;
+  const usable = durationMs >= 1;
+  const maxMs = usable ? durationMs : 1;
+  const valueMs = usable ? Math.min(Math.max(0, state.positionMs), durationMs) : 0;
+  return (
+    <div className="lc-player-panel" data-testid="player-panel">
+      <div className="lc-player-panel-row">
+        <button type="button" className="lc-player-tonal" ref={s.playerSeekMinus.ref} onClick={() => s._onSeekButton(-10)}>
+          -10s
+        </button>
+        <span className="lc-player-time" data-testid="player-position">
+          {_fmt(state.positionMs)}
+        </span>
+        <SeekSlider
+          valueMs={valueMs}
+          maxMs={maxMs}
+          disabled={!usable}
+          onDragStart={() => s._onSliderDragStart()}
+          onChange={(v) => s._onSliderChange(v)}
+          onDragEnd={() => s._onSliderDragEnd()}
+        />
+        <span className="lc-player-time" data-testid="player-duration">
+          {_fmt(state.durationMs ?? 0)}
+        </span>
+        <button type="button" className="lc-player-tonal" onClick={() => s._onSeekButton(10)}>
+          +10s
+        </button>
+      </div>
+      <div className="lc-player-panel-center">
+        <button type="button" className="lc-player-tonal lc-player-playpause" aria-label={state.playing ? '暂停' : '播放'} onClick={() => s._onPlayPauseButton()}>
+          {state.playing ? <PauseIcon /> : <PlayIcon />}
+        </button>
+      </div>
+      <div className="lc-player-help">{s._helpText()}</div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export * from './tv_login_screen';

@@ -1,0 +1,1 @@
+export * from './vip_apply_screen';

@@ -1,0 +1,96 @@
+// The sign-in of this device: the stored token restored and checked at start,
+// a new one stored after a login, removed on logout. The only reader and
+// writer of the token key; the API client learns the token from here.
+import type { ApiClient } from './api_client';
+import type { JsonObject } from './models/json_value';
+import { ChangeNotifier } from './platform/change_notifier';
+import type { Preferences } from './platform/preferences';
+
+export const tokenPreferenceKey = 'film_app_token';
+
+export type SessionApi = Pick<ApiClient, 'setAuthToken' | 'me' | 'primeMeCache'>;
+
+/** The stored token, unchecked; undefined when none is stored or the store cannot be read. */
+export async function storedToken(preferences: Preferences): Promise<string | undefined> {
+  try {
+    const stored = await preferences.get(tokenPreferenceKey);
+    return stored === '' ? undefined : stored;
+  } catch {
+    return undefined;
+  }
+}
+
+export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
+  readonly api: A;
+  private readonly _preferences: Preferences;
+  private _restoring = true;
+  private _token: string | undefined = undefined;
+
+  constructor(api: A, preferences: Preferences) {
+    super();
+    this.api = api;
+    this._preferences = preferences;
+  }
+
+  /** True until the stored token has been checked. */
+  get restoring(): boolean {
+    return this._restoring;
+  }
+
+  /** The token of the signed-in account; undefined while signed out. */
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** Checks the stored token with the backend; one that fails is removed. */
+  async restore(): Promise<void> {
+    // An unreadable store means nobody can be restored: the login shows.
+    const stored = await storedToken(this._preferences);
+    if (stored === undefined) {
+      this._set(false, undefined);
+      return;
+    }
+    this.api.setAuthToken(stored);
+    try {
+      await this.api.me();
+    } catch {
+      await this._removeStoredToken();
+      this.api.setAuthToken(undefined);
+      this._set(false, undefined);
+      return;
+    }
+    this._set(false, stored);
+  }
+
+  /** A login answered `token` (and the account record, when it came along). */
+  async login(token: string, user?: JsonObject): Promise<void> {
+    try {
+      await this._preferences.set(tokenPreferenceKey, token);
+    } catch {
+      // Not persisted: the session still works until the app is restarted.
+    }
+    this.api.setAuthToken(token);
+    if (user !== undefined) this.api.primeMeCache(user);
+    this._set(this._restoring, token);
+  }
+
+  async logout(): Promise<void> {
+    await this._removeStoredToken();
+    this.api.setAuthToken(undefined);
+    this._set(this._restoring, undefined);
+  }
+
+  private _set(restoring: boolean, token: string | undefined): void {
+    this._restoring = restoring;
+    this._token = token;
+    this.notify();
+  }
+
+  private async _removeStoredToken(): Promise<void> {
+    try {
+      await this._preferences.remove(tokenPreferenceKey);
+    } catch {
+      // A store that cannot be written must not keep the user signed in.
+    }
+  }
+}

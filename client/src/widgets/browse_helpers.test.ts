@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenLayoutClass } from '../ui/screen_layout';
+import { gridOverscanRows, posterCellSize, posterGridGeometryOf } from './browse_grid_geometry';
+import { browsePagingStatus, channelMorePagingStatus, curatedMoreLabel, posterSubtitle, showsSearchCapNotice } from './browse_texts';
+import { makeFilms } from './film_test_fixtures';
+
+const inset = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+
+describe('posterCellSize', () => {
+  it.each([
+    ['tv 960 × 400', ScreenLayoutClass.tv, 960, 400, inset(24, 0, 24, 12), 0, 143.67, 0.78],
+    ['compact 400 × 1400', ScreenLayoutClass.compact, 400, 1400, inset(8, 0, 8, 12), 0, 189, 0.693],
+    ['a body too small', ScreenLayoutClass.tv, 40, 400, inset(24, 0, 24, 12), 0, 0, 0.7],
+    ['no height left', ScreenLayoutClass.tv, 960, 30, inset(24, 0, 24, 12), 0, 143.67, 0.7],
+    ['the channel list reserving 52 px', ScreenLayoutClass.tv, 960, 540, inset(24, 0, 24, 12), 52, 143.67, 0.78],
+    ['a tall phone list reserving 52 px', ScreenLayoutClass.compact, 400, 1400, inset(8, 0, 8, 12), 52, 189, 0.7203],
+  ])('%s', (_name, layoutClass, w, h, padding, reserved, widthPx, aspect) => {
+    const cell = posterCellSize(w, h, padding, posterGridGeometryOf(layoutClass), reserved);
+    expect(cell.widthPx).toBeCloseTo(widthPx, 2);
+    expect(cell.aspectRatio).toBeCloseTo(aspect, 3);
+  });
+
+  it('keeps at least one row beyond each edge, more for short rows', () => {
+    expect([gridOverscanRows(300), gridOverscanRows(120), gridOverscanRows(50), gridOverscanRows(0)]).toEqual([1, 1, 3, 1]);
+  });
+});
+
+describe('posterSubtitle', () => {
+  it.each([
+    [{ category: '电影', year: '2019', vipOnly: 0 as const }, '电影 2019'],
+    [{ category: '电影', year: undefined, vipOnly: 1 as const }, '电影 VIP'],
+    [{ category: undefined, year: '2019', vipOnly: 1 as const }, '2019 VIP'],
+    [{ category: undefined, year: undefined, vipOnly: 1 as const }, 'VIP'],
+    [{ category: undefined, year: undefined, vipOnly: 0 as const }, ''],
+    [{ category: ' ', year: ' ', vipOnly: 0 as const }, ''],
+  ])('%j gives %j', (item, expected) => {
+    expect(posterSubtitle(item)).toBe(expected);
+  });
+});
+
+describe('paging status', () => {
+  it('counts the page’s own films and says 加载中… while loading', () => {
+    expect(browsePagingStatus(false, 1, 1, 25)).toBe('第 2 页 · 本页 1 条 · 共 25 条');
+    expect(channelMorePagingStatus(false, 0, 0, 0)).toBe('第 1 页 · 0 条 · 共 0 条');
+    expect([browsePagingStatus(true, 3, 24, 100), channelMorePagingStatus(true, 0, 0, 0)]).toEqual(['加载中…', '加载中…']);
+  });
+
+  it.each([
+    [30, false, 30, true],
+    [10, false, 10, false],
+    [10, false, 30, true],
+    [10, true, 30, false],
+  ])('search notice with total %d, loading %s, %d results: %s', (total, loading, count, shown) => {
+    expect(showsSearchCapNotice(total, loading, count)).toBe(shown);
+  });
+});
+
+describe('curatedMoreLabel', () => {
+  it.each([
+    [10, 30, '更多（共30）'],
+    [10, 10, '更多'],
+    [24, 24, '更多（共24）'],
+    [24, 0, '更多（共0）'],
+  ])('%d films of %d: %s', (held, total, label) => {
+    expect(curatedMoreLabel({ items: makeFilms(held), total })).toBe(label);
+  });
+});
