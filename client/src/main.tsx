@@ -12,6 +12,7 @@ import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
 import { useScreenState } from './platform/screen_state';
+import { registerServiceWorker } from './platform/service_worker';
 import { runWhenIdle } from './platform/when_idle';
 import { TvLoginScreen } from './screens/tv_login_screen';
 import { LoadFailureBoundary } from './screens/tv_shell_error_boundary';
@@ -86,6 +87,7 @@ function start(): void {
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<FilmTvApp />);
+  registerServiceWorker();
 }
 
 // Tests import the components without starting the app.
