@@ -1,14 +1,58 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
 const devBackend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+// The web app installs on phones; its worker keeps the built shell and every chunk so a
+// repeat start paints without the network. API replies, streams and posters always go to
+// the network (they are never precached and no runtime route caches them).
+const installableApp = {
+  registerType: 'autoUpdate',
+  // platform/service_worker.ts registers it, in production builds only.
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['favicon.svg', 'favicon.ico', 'apple-touch-icon.png'],
+  manifest: {
+    id: '/',
+    name: '澜川片场',
+    short_name: '澜川片场',
+    description: '澜川片场：电影、电视剧、综艺、动漫与短剧',
+    lang: 'zh-Hans',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    // Phones may turn to landscape for the player and the grids.
+    orientation: 'any',
+    background_color: '#0A0E1A',
+    theme_color: '#0A0E1A',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Icons and the manifest come from includeAssets and the manifest itself.
+    globPatterns: ['**/*.{js,css,html}'],
+    navigateFallback: '/index.html',
+    // Server paths are never answered with the shell, even when offline.
+    navigateFallbackDenylist: [/^\/(?:api|media|posters|deploy)(?:\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    // The player chunk is large; it must still be precached.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+} satisfies Partial<VitePWAOptions>;
+
 export default defineConfig({
-  plugins: [react(), pinyinInitialsPlugin()],
+  plugins: [react(), pinyinInitialsPlugin(), VitePWA(installableApp)],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
   },

@@ -9,6 +9,7 @@ import { expect, test } from './hostile/fixtures';
 import { drop, empty, hang, html500, htmlPage, json, jsonArray, latin1Error, latin1Json, plain500, type Reply } from './hostile/replies';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
 import { expectNoInjectedMarkup, expectText } from './hostile/expect';
+import { timedOut, undecodableReply, unexpectedReply, unreachable } from './hostile/failure_cases';
 
 interface FailureCase {
   readonly name: string;
@@ -28,9 +29,9 @@ const objectEndpointCases: readonly FailureCase[] = [
   { name: 'a refusal with its own text', reply: json({ error: '登录已失效，请重新登录', code: 'unauthorized' }, 401), shows: '登录已失效，请重新登录' },
   { name: '"ok" false without a text', reply: json({ ok: false }), shows: '请求失败 (200)' },
   { name: '"ok" as the text "true"', reply: json({ ok: 'true', user: {}, items: [], plans: [], payment: {} }), shows: '请求失败 (200)' },
-  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
-  { name: 'a dropped connection', reply: drop, shows: /Failed to fetch/ },
-  { name: 'a reply that never comes', reply: hang, shows: /^\w+: 请求超时$/ },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
+  { name: 'a dropped connection', reply: drop, shows: unreachable },
+  { name: 'a reply that never comes', reply: hang, shows: timedOut },
 ];
 
 /** `shows` after `prefix`: a text appended, a pattern anchored after it when it was anchored at the start. */
@@ -73,14 +74,15 @@ test.describe('sign-in against a hostile backend', () => {
     const error = page.locator('.tv-login-error');
     const cases: readonly FailureCase[] = [
       // The backend's own texts, and the body text where the reply is no JSON object.
-      ...objectEndpointCases.filter((c) => c.reply.kind === 'send' && !/FormatException/.test(String(c.shows))),
+      ...objectEndpointCases.filter((c) => c.reply.kind === 'send' && c.shows !== undecodableReply),
       { name: 'the device limit', reply: json({ error: '此设备已绑定 3 个手机号', code: 'device_limit' }, 403), shows: '此设备已绑定 3 个手机号' },
       { name: 'a login without a token', reply: json({ ok: true, user: {} }), shows: '登录异常：未返回 token' },
       // Everything else is a network failure.
       { name: 'a token that is no text', reply: json({ ok: true, token: 5 }), shows: /^网络错误：TypeError: / },
-      { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^网络错误：FormatException: / },
-      { name: 'a dropped connection', reply: drop, shows: /^网络错误：.*Failed to fetch/ },
-      { name: 'a reply that never comes', reply: hang, shows: /^网络错误：\w+: 请求超时$/ },
+      { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: `网络错误：${undecodableReply}` },
+      // The login line puts its own 网络错误 before a network failure's text.
+      { name: 'a dropped connection', reply: drop, shows: /^网络错误：(?:网络错误：)?无法连接服务器$/ },
+      { name: 'a reply that never comes', reply: hang, shows: `网络错误：${timedOut}` },
     ];
     for (const c of cases) {
       await test.step(c.name, async () => {
@@ -114,9 +116,9 @@ test.describe('the 历史 tab against a hostile backend', () => {
     const origin = app.server.origin;
     const cases: readonly FailureCase[] = [
       ...objectEndpointCases,
-      { name: '"items": {}', reply: json({ ok: true, items: {} }), shows: /^FormatException: / },
-      { name: 'an entry that is a number', reply: json({ ok: true, items: [makeFilm(origin, 1), 7] }), shows: /^FormatException: / },
-      { name: '{"cover": 5}', reply: json({ ok: true, items: [makeFilm(origin, 1, { cover: 5 })] }), shows: /^FormatException: / },
+      { name: '"items": {}', reply: json({ ok: true, items: {} }), shows: unexpectedReply },
+      { name: 'an entry that is a number', reply: json({ ok: true, items: [makeFilm(origin, 1), 7] }), shows: unexpectedReply },
+      { name: '{"cover": 5}', reply: json({ ok: true, items: [makeFilm(origin, 1, { cover: 5 })] }), shows: unexpectedReply },
       { name: 'an empty body (an empty text)', reply: empty(), shows: '' },
     ];
     await app.openSignedIn();
@@ -230,7 +232,7 @@ test.describe('the 我的 tab and the membership page against a hostile backend'
     app.server.break('plans', json({ ok: true, plans: { name: '月卡' } }));
     await pressOn(page, apply);
     await expect(vipPage.getByTestId('vip-title')).toHaveText('找管理员开通');
-    await expectText(description, /^加载失败：FormatException: /);
+    await expectText(description, `加载失败：${unexpectedReply}`);
     await page.keyboard.press('Escape');
     await expect(vipPage).toHaveCount(0);
 

@@ -6,7 +6,7 @@ import { makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test, type HostileApp } from './hostile/fixtures';
 import { empty, hang, json, jsonArray, latin1Json, plain500, text } from './hostile/replies';
 import type { Endpoint } from './hostile/server';
-import { transportCases, type FailureCase } from './hostile/failure_cases';
+import { transportCases, undecodableReply, unexpectedReply, type FailureCase } from './hostile/failure_cases';
 import { moveFocusTo, pressOn } from './hostile/remote';
 
 const curatedCases: readonly FailureCase[] = [
@@ -15,18 +15,18 @@ const curatedCases: readonly FailureCase[] = [
   { name: '"sections" not a list', reply: json({ ok: true, sections: { items: [] } }), shows: '精选缺少 sections' },
   { name: '"ok" false with its error', reply: json({ ok: false, error: '精选维护中' }), shows: '精选维护中' },
   { name: 'no "ok"', reply: json({ sections: [] }), shows: '请求失败 (200)' },
-  { name: 'an empty body', reply: empty(), shows: /^FormatException: / },
-  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+  { name: 'an empty body', reply: empty(), shows: undecodableReply },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
 ];
 
 const filmListCases = (origin: string): readonly FailureCase[] => [
   ...transportCases,
   { name: 'a JSON error object with 404, shown raw', reply: json({ error: '频道不存在' }, 404), shows: '{"error":"频道不存在"}' },
-  { name: 'an object where the list belongs', reply: json({ items: [] }), shows: /^FormatException: / },
-  { name: 'a list holding a number', reply: json([makeFilm(origin, 1), 2]), shows: /^FormatException: / },
-  { name: '{"cover": 5}', reply: json([makeFilm(origin, 1, { cover: 5 })]), shows: /^FormatException: / },
-  { name: 'an empty body', reply: empty(), shows: /^FormatException: / },
-  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+  { name: 'an object where the list belongs', reply: json({ items: [] }), shows: unexpectedReply },
+  { name: 'a list holding a number', reply: json([makeFilm(origin, 1), 2]), shows: unexpectedReply },
+  { name: '{"cover": 5}', reply: json([makeFilm(origin, 1, { cover: 5 })]), shows: unexpectedReply },
+  { name: 'an empty body', reply: empty(), shows: undecodableReply },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
 ];
 
 const failureText = (scope: Locator) => scope.locator('.lc-status-error');
@@ -197,6 +197,6 @@ test.describe('browse against a hostile backend', () => {
     await expect(panel.getByText('第 1 页 · 本页 3 条 · 共 3 条')).toBeVisible();
     app.server.break('films', text(200, '', 'text/plain'));
     await pressOn(page, chip(page, '动漫'));
-    await expectFailure(page, panel, /^FormatException: /);
+    await expectFailure(page, panel, undecodableReply);
   });
 });

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { makeDetail, makeFilm, makeFilms } from './hostile/catalogue';
 import { expect, test } from './hostile/fixtures';
 import { empty, hang, html500, json, jsonArray, latin1Json } from './hostile/replies';
-import { transportCases, type FailureCase } from './hostile/failure_cases';
+import { transportCases, undecodableReply, unexpectedReply, type FailureCase } from './hostile/failure_cases';
 import { moveFocusTo, openTab, pressOn } from './hostile/remote';
 import { expectNoInjectedMarkup, expectText } from './hostile/expect';
 
@@ -14,19 +14,19 @@ const detailCases = (origin: string): readonly FailureCase[] => [
   { name: 'a refusal for members only', reply: json({ error: '本片仅限会员', code: 'vip_required' }, 403), shows: '本片为会员内容，请登录有效账号或开通会员。\n本片仅限会员' },
   { name: 'the daily limit', reply: json({ error: '今日已看 5 部', code: 'daily_limit' }, 403), shows: '今日试看已达上限。\n今日已看 5 部' },
   { name: 'a refusal with an unknown code and no text', reply: json({ code: 'gone' }, 404), shows: '请求失败 (404)' },
-  { name: '{"cover": 5}', reply: json({ ...makeFilm(origin, 1000), cover: 5 }), shows: /^FormatException: / },
-  { name: 'a synopsis that is an object', reply: json({ ...makeFilm(origin, 1000), desc: {} }), shows: /^FormatException: / },
+  { name: '{"cover": 5}', reply: json({ ...makeFilm(origin, 1000), cover: 5 }), shows: unexpectedReply },
+  { name: 'a synopsis that is an object', reply: json({ ...makeFilm(origin, 1000), desc: {} }), shows: unexpectedReply },
   // Not UTF-8 under a JSON type without charset: the body has no text at all.
-  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
 ];
 
 const searchCases = (origin: string): readonly FailureCase[] => [
   ...transportCases,
   { name: 'an object where the list belongs', reply: json({ items: [] }), shows: '搜索返回格式异常' },
-  { name: 'a list holding a number', reply: json([makeFilm(origin, 1), 2]), shows: /^FormatException: / },
-  { name: '{"cover": 5}', reply: json([makeFilm(origin, 1, { cover: 5 })]), shows: /^FormatException: / },
-  { name: 'an empty body', reply: empty(), shows: /^FormatException: / },
-  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: /^FormatException: / },
+  { name: 'a list holding a number', reply: json([makeFilm(origin, 1), 2]), shows: unexpectedReply },
+  { name: '{"cover": 5}', reply: json([makeFilm(origin, 1, { cover: 5 })]), shows: unexpectedReply },
+  { name: 'an empty body', reply: empty(), shows: undecodableReply },
+  { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
 ];
 
 

@@ -74,17 +74,72 @@ export class ApiException extends Error {
 
 export { TimeoutException };
 
-/** UTF-8 JSON with whole floats kept apart; every failure is a FormatException. */
+export const requestTimeoutKind = '网络超时';
+
+/** A request that ran past its limit; its text form names its kind in Chinese, as screens show it. */
+export class RequestTimeoutException extends TimeoutException {
+  override toString(): string {
+    return `${requestTimeoutKind}: ${this.message}`;
+  }
+}
+
+export type ReplyFormatReason = 'undecodable' | 'unexpectedShape';
+
+export const replyFormatKind = '数据错误';
+
+export const replyFormatMessages: Readonly<Record<ReplyFormatReason, string>> = {
+  undecodable: '服务器回复的内容无法解析',
+  unexpectedShape: '服务器回复的数据格式不对',
+};
+
+/**
+ * A reply the client could not read: the decoder's own words stay in `detail`, for a
+ * debugger; a screen shows the Chinese kind and message.
+ */
+export class ReplyFormatException extends FormatException {
+  override name = 'ReplyFormatException';
+  readonly kind = replyFormatKind;
+
+  constructor(
+    readonly reason: ReplyFormatReason,
+    readonly detail: unknown,
+  ) {
+    super(replyFormatMessages[reason]);
+  }
+
+  override toString(): string {
+    return `${this.kind}：${this.message}`;
+  }
+}
+
+/** Runs one decoding step; whatever it throws (a FormatException, a TypeError of a reader) becomes a ReplyFormatException. */
+function decoding<T>(reason: ReplyFormatReason, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof ApiException || error instanceof ReplyFormatException) throw error;
+    throw new ReplyFormatException(reason, error);
+  }
+}
+
+/** UTF-8 JSON with whole floats kept apart. */
 function parseCatalogueJson(bytes: Uint8Array): unknown {
-  return parseJsonExact(decodeUtf8(bytes));
+  return decoding('undecodable', () => parseJsonExact(decodeUtf8(bytes)));
 }
 
 function readListEntries(value: unknown, what: string): FilmListItem[] {
-  if (!Array.isArray(value)) throw new FormatException(`${what} is not a list`);
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new FormatException(`${what} holds a value that is not an object`);
-    return FilmListItem.fromJson(element);
+  return decoding('unexpectedShape', () => {
+    if (!Array.isArray(value)) throw new FormatException(`${what} is not a list`);
+    return value.map((element) => {
+      if (!isJsonObject(element)) throw new FormatException(`${what} holds a value that is not an object`);
+      return FilmListItem.fromJson(element);
+    });
   });
+}
+
+/** The body as text for a failure; a body its charset cannot decode fails as undecodable. */
+function bodyTextOf(response: HttpResponse): string {
+  return decoding('undecodable', () => responseBodyText(response));
 }
 
 // ---------------------------------------------------------------------------
@@ -164,7 +219,9 @@ export class ApiClient {
 
   /** Fails with "请求超时" when `request` has not settled in time; its late outcome is dropped. */
   _withTimeout<T>(request: Promise<T>, timeoutMs: number = this._requestTimeoutMs): Promise<T> {
-    return withTimeLimit(request, timeoutMs);
+    return withTimeLimit(request, timeoutMs).catch((error: unknown) => {
+      throw error instanceof TimeoutException && !(error instanceof RequestTimeoutException) ? new RequestTimeoutException(error.message) : error;
+    });
   }
 
   /** The reply as a JSON object; anything else becomes {"error": body text}. */
@@ -177,7 +234,7 @@ export class ApiClient {
       parsed = undefined;
     }
     if (isJsonObject(parsed)) return parsed;
-    return { error: responseBodyText(response) };
+    return { error: bodyTextOf(response) };
   }
 
   _parseTotal(response: HttpResponse): number | undefined {
@@ -202,7 +259,7 @@ export class ApiClient {
   }
 
   private _rawBodyFailure(response: HttpResponse): ApiException {
-    return new ApiException(response.status, { error: responseBodyText(response) });
+    return new ApiException(response.status, { error: bodyTextOf(response) });
   }
 
   // --- catalogue ------------------------------------------------------------
@@ -235,7 +292,7 @@ export class ApiClient {
     if (decoded.ok !== true) throw new ApiException(200, decoded);
     const sections = decoded.sections;
     if (!Array.isArray(sections)) throw new ApiException(200, { error: '精选缺少 sections' });
-    return new CuratedHome(sections.filter(isJsonObject).map(CuratedSection.fromJson));
+    return decoding('unexpectedShape', () => new CuratedHome(sections.filter(isJsonObject).map(CuratedSection.fromJson)));
   }
 
   async searchFilms(q: string, offset: number): Promise<FilmsPage> {
@@ -259,7 +316,7 @@ export class ApiClient {
     const response = await this._send(`/api/film/${String(id)}`);
     const body = this._jsonMap(response, { exactNumbers: true });
     if (response.status !== 200) throw new ApiException(response.status, body);
-    return FilmDetail.fromJson(body);
+    return decoding('unexpectedShape', () => FilmDetail.fromJson(body));
   }
 
   async playHistory(offset: number): Promise<FilmsPage> {
@@ -323,7 +380,7 @@ export class ApiClient {
     if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
     const raw = body.plans;
     const plans = raw === null || raw === undefined ? [] : raw;
-    if (!Array.isArray(plans)) throw new FormatException('"plans" is not a list');
+    if (!Array.isArray(plans)) throw new ReplyFormatException('unexpectedShape', '"plans" is not a list');
     this._plansCache = copyJson(plans);
     this._plansFetchedAt = this._now();
     return plans;

@@ -11,6 +11,7 @@ import { FetchHttpClient } from './platform/http_client';
 import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/service_worker';
 import { useScreenState } from './platform/use_screen_state';
 import { Session, storedToken } from './session';
 import { runWhenIdle } from './platform/when_idle';
@@ -88,6 +89,7 @@ function start(): void {
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<FilmTvApp />);
+  registerServiceWorker();
 }
 
 // Tests import the components without starting the app.

@@ -13,8 +13,9 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../src/api_client';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { TestServer } from './http_test_server';
+import { failureText } from '../src/platform/failure_text';
+import { FetchHttpClient, HttpClientException } from '../src/platform/http_client';
+import { TestServer, type Reply } from './http_test_server';
 
 let server: TestServer;
 let clients: ApiClient[] = [];
@@ -149,7 +150,7 @@ describe('time limits', () => {
     const error = await failure(api.me());
     expect(error).toBeInstanceOf(TimeoutException);
     expect((error as Error).message).toBe('请求超时');
-    expect(String(error)).toBe('TimeoutException: 请求超时');
+    expect(String(error)).toBe('网络超时: 请求超时');
 
     release?.();
     await new Promise((r) => setTimeout(r, 100));
@@ -187,14 +188,17 @@ describe('time limits', () => {
   it('passes connection failures on unchanged', async () => {
     const api = new ApiClient(new FetchHttpClient(), { baseUrl: 'http://127.0.0.1:1' });
     const error = await failure(api.me());
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(HttpClientException);
     expect(error).not.toBeInstanceOf(ApiException);
+    const raw = new Error('from an HTTP client of its own');
+    const own = new ApiClient({ send: () => Promise.reject(raw), close: () => {} }, { baseUrl: 'http://x' });
+    expect(await failure(own.me())).toBe(raw);
   });
 
   it('fails every request after dispose', async () => {
     const api = makeClient();
     api.dispose();
-    await expect(api.me()).rejects.toThrow('closed');
+    await expect(api.me()).rejects.toThrow('连接已关闭');
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -681,5 +685,54 @@ describe('ApiException', () => {
   ])('%j with status %d has message %j and code %j', (body, status, message, code) => {
     const e = new ApiException(status, body);
     expect([e.statusCode, e.message, e.code, String(e), e.body]).toEqual([status, message, code, message, body]);
+  });
+});
+
+describe('failure texts a viewer reads', () => {
+  async function failureTextOf(call: Promise<unknown>): Promise<string> {
+    return failureText(await failure(call));
+  }
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a refused connection', () => new ApiClient(new FetchHttpClient(), { baseUrl: 'http://127.0.0.1:1' }).me(), '网络错误：无法连接服务器'],
+    ['a TLS handshake with a plain-HTTP server', () => new ApiClient(new FetchHttpClient(), { baseUrl: server.baseUrl.replace('http:', 'https:') }).me(), '网络错误：无法建立安全连接，服务器证书或加密设置有误'],
+    ['no network at all', () => new ApiClient(new FetchHttpClient(undefined, () => false), { baseUrl: 'http://127.0.0.1:1' }).me(), '网络错误：网络未连接，请检查网络设置'],
+    ['a bad base URL', () => new ApiClient(new FetchHttpClient(), { baseUrl: 'http//nowhere' }).me(), '网络错误：服务器地址无效'],
+  ])('%s', async (_name, call, text) => {
+    expect(await failureTextOf(call())).toBe(text);
+  });
+
+  it('a connection cut in the middle of the reply', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write('[{"id":1,');
+      setTimeout(() => res.destroy(), 10);
+    });
+    expect(await failureTextOf(makeClient().fetchFilms(undefined, 0))).toBe('网络错误：与服务器的连接中断');
+  });
+
+  it('a request that runs out of time', async () => {
+    server.handle(() => undefined);
+    expect(await failureTextOf(makeClient({ requestTimeoutMs: 30 }).me())).toBe('网络超时: 请求超时');
+  });
+
+  const undecodable = '数据错误：服务器回复的内容无法解析';
+  const unexpectedShape = '数据错误：服务器回复的数据格式不对';
+  it.each<[string, Reply, (api: ApiClient) => Promise<unknown>, string]>([
+    ['an HTML page for a film list', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Bad Gateway</html>' }, (api) => api.fetchFilms(undefined, 0), undecodable],
+    ['malformed UTF-8 for the search', { status: 200, body: Buffer.from([0x5b, 0xff, 0x5d]) }, (api) => api.searchFilms('x', 0), undecodable],
+    ['a failure body its charset cannot decode', { status: 500, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from([0xff, 0xfe]) }, (api) => api.me(), undecodable],
+    ['an object where the film list belongs', { status: 200, body: '{"items":[]}' }, (api) => api.fetchFilms(undefined, 0), unexpectedShape],
+    ['a film entry that is not an object', { status: 200, body: '[1]' }, (api) => api.searchFilms('x', 0), unexpectedShape],
+    ['a detail whose description is a number', { status: 200, body: '{"id":1,"title":"长安","desc":5}' }, (api) => api.fetchFilmDetail(1), unexpectedShape],
+    ['a curated section whose title is a list', { status: 200, body: '{"ok":true,"sections":[{"title":["热播"],"items":[]}]}' }, (api) => api.fetchFilmsCurated(), unexpectedShape],
+    ['history entries that are not a list', { status: 200, body: '{"ok":true,"items":"none"}' }, (api) => api.playHistory(0), unexpectedShape],
+    ['plans that are not a list', { status: 200, body: '{"ok":true,"plans":5}' }, (api) => api.vipPlans(), unexpectedShape],
+  ])('%s', async (_name, reply, call, text) => {
+    server.reply(reply);
+    const error = await failure(call(makeClient()));
+    // Still the decoder's failure for any caller that tells kinds apart.
+    expect(error).toBeInstanceOf(FormatException);
+    expect(failureText(error)).toBe(text);
   });
 });

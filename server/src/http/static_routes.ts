@@ -33,6 +33,18 @@ function setTypes(reply: FastifyReply, filePath: string): void {
   }
 }
 
+// The service worker and the manifest keep their names across builds: a browser must ask
+// for them on every start, or an installed app never learns of a new build.
+const revalidatedClientFiles = new Set(['sw.js', 'manifest.webmanifest']);
+
+function setClientHeaders(reply: FastifyReply, filePath: string): void {
+  setTypes(reply, filePath);
+  const name = path.basename(filePath);
+  if (!revalidatedClientFiles.has(name)) return;
+  reply.header('cache-control', 'no-cache');
+  if (name === 'manifest.webmanifest') reply.header('content-type', 'application/manifest+json; charset=utf-8');
+}
+
 const notBuiltPage = `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8"><title>澜川片场</title></head>
 <body><h1>澜川片场</h1><p>客户端尚未构建。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
@@ -60,6 +72,7 @@ export async function registerStaticRoutes(app: FastifyInstance, config: ServerC
     prefix: '/',
     index: 'index.html',
     decorateReply: false,
+    setHeaders: setClientHeaders,
   });
 
   const indexHtml = path.join(config.clientDistDir, 'index.html');
