@@ -104,7 +104,7 @@ async function measureInBrowser(results, baseUrl, account) {
       if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
       if (!only) {
         await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes: [0, 1, 2, 4, 5] }));
-        await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'ceshi'], rounds: 2 }));
+        await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
       }
       if (wants('focus'))
         await step(results, 'gridFocus', async () => {

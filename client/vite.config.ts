@@ -60,6 +60,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    // shaka-player ships one compiled file (~815 kB) that cannot be split; it is imported lazily,
+    // only when a DASH or HLS line plays, so it never delays start-up. Every other chunk is far smaller.
+    chunkSizeWarningLimit: 900,
   },
   server: {
     proxy: {

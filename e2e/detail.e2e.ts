@@ -125,7 +125,7 @@ test.describe('film detail on the TV', () => {
   test('on the 3-episode series the player moves on to episode 2 by itself, and the page marks 第2集 as playing', async ({ page }) => {
     const media = watchMedia(page, /\/media\/hls\/.*m3u8\?film=8/);
     await openSignedIn(page, freshPhone());
-    await openFromGrid(page, '爆款短剧', '三集短剧测试');
+    await openFromGrid(page, '爆款短剧', '外婆的面馆');
     const detail = detailPage(page);
     await expect(detail.getByText('剧集 (共3集全)')).toBeVisible();
     const episodes = detail.getByRole('group', { name: '剧集' }).getByRole('button');
@@ -166,7 +166,7 @@ test.describe('film detail on the TV', () => {
     expect(refusal.status()).toBe(403);
     const { error } = (await refusal.json()) as { error: string };
 
-    await openFromGrid(page, '会员专享', '会员专享测试');
+    await openFromGrid(page, '会员专享', '琥珀之夜');
     const text = detailPage(page).getByRole('alert');
     await expect(text).toHaveText(`本片为会员内容，请登录有效账号或开通会员。\n${error}`, { useInnerText: true });
     await expect(detailPage(page).locator('video')).toHaveCount(0);
@@ -196,11 +196,11 @@ test.describe('film detail on the TV', () => {
     expect((await page.request.get('/api/film/11', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(200);
     await selectTab(page, '历史');
     const rows = page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row');
-    await expect(rows.first()).toContainText('失效线路测试');
+    await expect(rows.first()).toContainText('雾港来信');
     await steerFocusTo(page, rows.first());
     await page.keyboard.press('Enter');
     const detail = detailPage(page);
-    await expect(detail.getByRole('heading', { name: '失效线路测试' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: '雾港来信' })).toBeVisible();
     await expect(detail.getByTestId('detail-preview')).toContainText('片源请求失败（HTTP 404）', { timeout: 20_000 });
     await expect(detail.getByTestId('detail-preview')).not.toContainText('Error');
 

@@ -114,7 +114,7 @@ test.describe('full-screen player', () => {
 
   test('a series moves on to episode 2 by itself, and the detail page marks it as playing', async ({ page }) => {
     await openSignedIn(page, freshPhone());
-    const detail = await openFilmBySearch(page, 'SJDJ', '三集短剧测试');
+    const detail = await openFilmBySearch(page, 'WPDM', '外婆的面馆');
     await expect(detail.getByTestId('detail-playing')).toContainText('第1集');
     await pressFullscreen(page, detail);
     await expectPlayingPast(playerVideo(page), 0);
@@ -144,16 +144,16 @@ test.describe('full-screen player', () => {
   test('a source the server refuses shows the error view; 返回 goes back to the detail page', async ({ page, pageErrors }) => {
     pageErrors.allow(/404/);
     await openSignedIn(page, freshPhone());
-    const detail = await openFilmBySearch(page, 'SXXL', '失效线路测试');
+    const detail = await openFilmBySearch(page, 'WGLX', '雾港来信');
     await pressFullscreen(page, detail);
     const back = playerPage(page).getByRole('button', { name: '返回', exact: true });
     await expect(back).toBeVisible({ timeout: 30_000 });
     await expect(playerPage(page)).toContainText('HTTP 404');
-    await expect(playerPage(page)).toContainText('失效线路测试');
+    await expect(playerPage(page)).toContainText('雾港来信');
     await expect(back).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(playerPage(page)).toHaveCount(0);
-    await expect(detail.locator('.fd-title')).toHaveText('失效线路测试');
+    await expect(detail.locator('.fd-title')).toHaveText('雾港来信');
   });
 
   test('the disk cache fills while the player plays and is emptied after it closes', async ({ page }) => {

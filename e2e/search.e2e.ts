@@ -57,9 +57,7 @@ function countRequests(page: Page, path: string): () => number {
 const focusedRowLabel = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.label ?? null);
 
 test.describe('search on the TV', () => {
-  test('letters on the panel find 星海之门 highlighted; rows are reached with Right, opened with OK, and Back returns to the row', async ({ page, pageErrors }) => {
-    // The 测试 results hold the demo's dead line (失效线路测试), whose preview is meant to answer 404.
-    pageErrors.allow(/status of 404/);
+  test('letters on the panel find 星海之门 highlighted; rows are reached with Right, opened with OK, and Back returns to the row', async ({ page }) => {
     const searches = watchSearches(page);
     await page.goto('/');
     await loginWithKeypad(page, freshPhone());
@@ -84,12 +82,12 @@ test.describe('search on the TV', () => {
     expect(await focusedRowLabel(page)).toBe('search_result_0');
     searches.length = 0;
 
-    // A query with many results: "ceshi" is the full pinyin of 测试.
+    // A query with many results: "dangan" is the full pinyin of 档案, a word in many titles.
     await typeOnPanel(page, ['清空']);
     await expect(panel.getByText('左侧输入拼音/首字母，将自动搜索')).toBeVisible();
-    await typeOnPanel(page, ['C', 'E', 'S', 'H', 'I']);
+    await typeOnPanel(page, ['D', 'A', 'N', 'G', 'A', 'N']);
     await expect(panel.locator('.lc-search-result-cell').nth(3)).toBeVisible();
-    expect(searches.at(-1)).toBe('ceshi@0');
+    expect(searches.at(-1)).toBe('dangan@0');
 
     for (let i = 0; i < 8 && !(await focusedRowLabel(page))?.startsWith('search_result_'); i++) await page.keyboard.press('ArrowRight');
     const first = await focusedRowLabel(page);
@@ -119,9 +117,9 @@ test.describe('search on the TV', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('tab', { name: '节目' })).toHaveAttribute('aria-selected', 'true');
     const browse = page.getByRole('tabpanel', { name: '节目' });
-    await expect(browse.getByText('搜索：ceshi', { exact: true })).toBeVisible();
+    await expect(browse.getByText('搜索：dangan', { exact: true })).toBeVisible();
     await expect(browse.getByText(title, { exact: true }).first()).toBeVisible();
-    expect(searches.at(-1)).toBe('ceshi@0');
+    expect(searches.at(-1)).toBe('dangan@0');
   });
 
   test('退格 edits the query and the results follow; 清空 empties both', async ({ page }) => {

@@ -29,7 +29,7 @@ export interface FilmJson {
 }
 
 export function posterUrl(origin: string, id: number): string {
-  return `${origin}/posters/p${String((Math.abs(id) % posterCount) + 1).padStart(2, '0')}.jpg`;
+  return `${origin}/posters/p${String((Math.abs(id) % posterCount) + 1).padStart(3, '0')}.jpg`;
 }
 
 export function makeFilm(origin: string, id: number, overrides: Partial<FilmJson> = {}): FilmJson {

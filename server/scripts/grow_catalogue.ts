@@ -32,7 +32,7 @@ export function generateFilms(count: number, firstId: number, seed = 7): Catalog
     return {
       id,
       title: `${title}${rnd() < 0.3 ? ` ${id % 1000}` : ''}`,
-      cover: `/posters/p${String(1 + (id % 48)).padStart(2, '0')}.jpg`,
+      cover: `/posters/p${String(1 + (id % 400)).padStart(3, '0')}.jpg`,
       year: String(2000 + Math.floor(rnd() * 26)),
       category,
       region: pick(regions),

@@ -42,7 +42,6 @@ const CHANNELS = ['电影', '电视剧', '综艺', '动漫', '短剧'] as const;
 type Channel = (typeof CHANNELS)[number];
 /** Films per channel, fixtures included. 电影 is the big one so its list has many pages. */
 const CHANNEL_SIZES: Record<Channel, number> = { 电影: 150, 电视剧: 80, 综艺: 50, 动漫: 60, 短剧: 60 };
-const POSTER_COUNT = 48;
 const MISSING_HLS = '/media/hls/missing/index.m3u8';
 
 // ---------- deterministic randomness ----------
@@ -93,7 +92,8 @@ function episodesWithoutLines(count: number, name: (n: number) => string | null)
   return Array.from({ length: count }, (_, i) => ({ name: name(i + 1), sources: [] }));
 }
 
-const posterOf = (id: number): string => `/posters/p${String(((id * 17) % POSTER_COUNT) + 1).padStart(2, '0')}.jpg`;
+/** Each film has its own poster, drawn by make_posters.ts with the film's title. */
+const posterOf = (id: number): string => `/posters/p${String(id).padStart(3, '0')}.jpg`;
 
 // ---------- time stamps ----------
 
@@ -108,7 +108,6 @@ const iso = (ms: number): string => new Date(ms).toISOString().replace(/\.\d{3}Z
 type FixtureInput = Omit<Film, 'id' | 'cover' | 'createdAt' | 'updatedAt'> & { cover?: string | null };
 
 const episodeName = (n: number) => `第${n}集`;
-const fixtureDesc = (what: string) => `测试用影片：${what}。`;
 
 /** Built in id order; the id passed in is the film's own. */
 const FIXTURES: ((id: number) => FixtureInput)[] = [
@@ -149,40 +148,40 @@ const FIXTURES: ((id: number) => FixtureInput)[] = [
     sources: [], episodes: episodesWithOwnLines(id, 6, [line('高清', 'hls')], (n) => `第${n}期`),
   }),
   (id) => ({
-    title: '三集短剧测试', year: 2025, category: '短剧', region: '中国大陆', score: 7.0, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('三集，每集两条线路，单集画面交替为 CLIP 1 与 CLIP 2'),
+    title: '外婆的面馆', year: 2025, category: '短剧', region: '中国大陆', score: 7.0, vipOnly: 0, videoUrl: null,
+    desc: '辞职回乡的外孙女接手外婆的老面馆，三天之内要守住招牌，也要解开外婆藏了一辈子的心事。',
     sources: [], episodes: episodesWithOwnLines(id, 3, [line('线路A', 'hls'), line(null, 'mp4')], episodeName),
   }),
   (id) => ({
-    title: '百集长篇测试', year: 2018, category: '电视剧', region: '中国大陆', score: 8.0, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('一百二十集，集名缺省'),
+    title: '青石巷春秋', year: 2018, category: '电视剧', region: '中国大陆', score: 8.0, vipOnly: 0, videoUrl: null,
+    desc: '一条青石巷里的七户人家，从战火年代走到改革开放，半个世纪的悲欢都写在门前那块石板上。',
     sources: [], episodes: episodesWithOwnLines(id, 120, [line('高清', 'hls')], () => null),
   }),
   () => ({
-    title: '无片源测试', year: 2020, category: '电影', region: '中国大陆', score: 6.0, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('没有任何可播放的地址'), sources: [], episodes: [],
+    title: '冬至前的信号', year: 2020, category: '电影', region: '中国大陆', score: 6.0, vipOnly: 0, videoUrl: null,
+    desc: '气象站的年轻观测员在冬至前夜收到一段来历不明的无线电信号，暴风雪中他决定循着信号出发。', sources: [], episodes: [],
   }),
   () => ({
-    title: '失效线路测试', year: 2020, category: '电影', region: '中国大陆', score: 6.1, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('唯一的线路指向不存在的文件（404）'), sources: [{ name: '失效线路', url: MISSING_HLS }], episodes: [],
+    title: '雾港来信', year: 2020, category: '电影', region: '中国大陆', score: 6.1, vipOnly: 0, videoUrl: null,
+    desc: '一封迟到三十年的信把退休邮差带回雾气弥漫的港口，寄信人的名字早已从码头的名册上消失。', sources: [{ name: '高清', url: MISSING_HLS }], episodes: [],
   }),
   (id) => ({
-    title: '会员专享测试', year: 2024, category: '电影', region: '中国大陆', score: 8.8, vipOnly: 1, videoUrl: null,
-    desc: fixtureDesc('仅会员可看'), sources: filmSources(id, [line('高清', 'hls')], 'clip2'), episodes: [],
+    title: '琥珀之夜', year: 2024, category: '电影', region: '中国大陆', score: 8.8, vipOnly: 1, videoUrl: null,
+    desc: '拍卖行最贵重的一块琥珀在开槌前夜失窃，六名嘉宾都有不在场证明，也都各自说了谎。', sources: filmSources(id, [line('高清', 'hls')], 'clip2'), episodes: [],
   }),
   (id) => ({
-    title: '无封面测试', cover: null, year: 2023, category: '电影', region: '中国大陆', score: 7.1, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('没有封面'), sources: filmSources(id, [line('高清', 'hls')], 'clip1'), episodes: [],
+    title: '候鸟站台', cover: null, year: 2023, category: '电影', region: '中国大陆', score: 7.1, vipOnly: 0, videoUrl: null,
+    desc: '小站每年只在候鸟南飞的季节停靠一班慢车，站长和一位年年准时下车的旅客结下了奇特的友谊。', sources: filmSources(id, [line('高清', 'hls')], 'clip1'), episodes: [],
   }),
   (id) => ({
-    title: '共用线路剧集测试', year: 2022, category: '电视剧', region: '中国大陆', score: 7.4, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('六集都没有自己的线路，播放影片本身的两条线路'),
+    title: '白鹭湾的夏天', year: 2022, category: '电视剧', region: '中国大陆', score: 7.4, vipOnly: 0, videoUrl: null,
+    desc: '四个刚毕业的年轻人在白鹭湾合租一栋旧房子，一个夏天里各自面对工作、爱情和回家的选择。',
     sources: filmSources(id, [line(null, 'hls'), line('备用', 'dash')], 'clip1'), episodes: episodesWithoutLines(6, () => null),
   }),
   (id) => ({
-    title: '混合线路剧集测试', year: 2023, category: '电视剧', region: '中国大陆', score: 7.6, vipOnly: 0,
+    title: '半山茶馆', year: 2023, category: '电视剧', region: '中国大陆', score: 7.6, vipOnly: 0,
     videoUrl: mediaUrl('mp4', 'clip1', `film=${id}`),
-    desc: fixtureDesc('第1、2、5集两条线路，第3集没有线路，第4集只有一条线路'),
+    desc: '半山腰的老茶馆迎来一位神秘的新老板，常来喝茶的街坊们发现，每个人的故事都被他记在了账本上。',
     sources: filmSources(id, [line('整部线路', 'mp4')], 'clip2'),
     episodes: [1, 2, 3, 4, 5].map((n) => ({
       name: episodeName(n),
@@ -190,30 +189,30 @@ const FIXTURES: ((id: number) => FixtureInput)[] = [
     })),
   }),
   (id) => ({
-    title: '单集测试', year: 2021, category: '电视剧', region: '中国台湾', score: 6.9, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('只有一集'), sources: [], episodes: episodesWithOwnLines(id, 1, [line('高清', 'hls')], () => null),
+    title: '除夕夜的电话', year: 2021, category: '电视剧', region: '中国台湾', score: 6.9, vipOnly: 0, videoUrl: null,
+    desc: '除夕夜，一通打错的电话让两个素不相识的异乡人聊到了天亮。', sources: [], episodes: episodesWithOwnLines(id, 1, [line('高清', 'hls')], () => null),
   }),
   (id) => ({
-    title: '九集动漫测试', year: 2022, category: '动漫', region: '日本', score: 8.2, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('九集，集名缺省'), sources: [], episodes: episodesWithOwnLines(id, 9, [line(null, 'hls')], () => null),
+    title: '纸鹤小队', year: 2022, category: '动漫', region: '日本', score: 8.2, vipOnly: 0, videoUrl: null,
+    desc: '会折纸鹤的孩子们发现，叠好的纸鹤能在夜里飞起来，帮镇上的人找回丢失的东西。', sources: [], episodes: episodesWithOwnLines(id, 9, [line(null, 'hls')], () => null),
   }),
   (id) => ({
-    title: '资料缺失测试', year: null, category: '电影', region: null, score: null, vipOnly: 0, videoUrl: null,
+    title: '未完成的肖像', year: null, category: '电影', region: null, score: null, vipOnly: 0, videoUrl: null,
     desc: null, sources: filmSources(id, [line(null, 'hls')], 'clip1'), episodes: [],
   }),
   (id) => ({
-    title: '一部名字特别特别长的测试影片用来检查海报和列表里的标题会不会被正确截断显示', year: 2024, category: '电影',
-    region: '中国大陆', score: 5.5, vipOnly: 0, videoUrl: null, desc: fixtureDesc('标题很长'),
+    title: '那个夏天我们在海边小镇的屋檐下一起等过一场迟迟不肯落下来的大雨', year: 2024, category: '电影',
+    region: '中国大陆', score: 5.5, vipOnly: 0, videoUrl: null, desc: '多年后重回海边小镇的三个老同学，决定把当年没拍完的那部短片补完。',
     sources: filmSources(id, [line('高清', 'hls')], 'clip2'), episodes: [],
   }),
   (id) => ({
-    title: '会员剧集测试', year: 2025, category: '电视剧', region: '中国大陆', score: 8.4, vipOnly: 1, videoUrl: null,
-    desc: fixtureDesc('仅会员可看的二十四集剧集'), sources: [],
+    title: '铜雀密档', year: 2025, category: '电视剧', region: '中国大陆', score: 8.4, vipOnly: 1, videoUrl: null,
+    desc: '民国年间，一份失踪的密档牵出古城里三大家族的恩怨，年轻的档案馆员被卷入其中。', sources: [],
     episodes: episodesWithOwnLines(id, 24, [line('高清', 'hls'), line('极速', 'dash'), line(null, 'mp4')], episodeName),
   }),
   (id) => ({
-    title: '六十集短剧测试', year: 2025, category: '短剧', region: '中国大陆', score: 6.6, vipOnly: 0, videoUrl: null,
-    desc: fixtureDesc('六十集'), sources: [], episodes: episodesWithOwnLines(id, 60, [line(null, 'hls'), line(null, 'dash')], episodeName),
+    title: '我在古代开饭馆', year: 2025, category: '短剧', region: '中国大陆', score: 6.6, vipOnly: 0, videoUrl: null,
+    desc: '美食博主一觉醒来成了古代小镇上的饭馆掌柜，靠一手家常菜在京城闯出了名堂。', sources: [], episodes: episodesWithOwnLines(id, 60, [line(null, 'hls'), line(null, 'dash')], episodeName),
   }),
 ];
 
@@ -322,9 +321,12 @@ const fullPinyin = (t: string) => lettersOnly(pinyin(t, { toneType: 'none', sepa
 const initials = (t: string) => lettersOnly(pinyin(t, { pattern: 'first', toneType: 'none', separator: '', nonZh: 'consecutive' }));
 
 /** No generated title may match these, so each fixture query finds exactly its fixture. */
-const RESERVED_TEXT = ['星海', '安静', '小河', '北方', '2046', '战队', '黎明', '测试', '🍉', 'bread'];
-const RESERVED_PINYIN = ['xinghai', 'anjing', 'xiaohe', 'beifang', 'khaozhandui', 'breadbad', 'chengshi2046'];
-const RESERVED_INITIALS = ['xhzm', 'ajxh', 'khzd', 'bf', 'cs2046'];
+const RESERVED_TEXT = ['星海', '安静', '小河', '北方', '2046', '战队', '黎明', '🍉', 'bread', '外婆', '面馆', '青石巷', '冬至', '雾港', '琥珀',
+  '候鸟', '白鹭湾', '茶馆', '除夕', '纸鹤', '肖像', '屋檐', '铜雀', '饭馆'];
+const RESERVED_PINYIN = ['xinghai', 'anjing', 'xiaohe', 'beifang', 'khaozhandui', 'breadbad', 'chengshi2046', 'waipo', 'wugang', 'hupo',
+  'houniao', 'bailu', 'chaguan', 'chuxi', 'zhihe', 'tongque'];
+const RESERVED_INITIALS = ['xhzm', 'ajxh', 'khzd', 'bf', 'cs2046', 'wpdm', 'qsxcq', 'dzqdxh', 'wglx', 'hpzy', 'hnzt', 'blwdxt', 'bscg',
+  'cxydhd', 'zhxd', 'wwcdxx', 'tqmd', 'wzgdkfg'];
 
 function collidesWithFixtures(title: string): boolean {
   const lower = title.toLowerCase();
@@ -419,11 +421,11 @@ function buildCurated(films: Film[]): Section[] {
 
   return [
     { channel: '电影', title: '热门电影', filmIds: [idOf('星海之门'), idOf('城市2046'), ...top('电影', 28)] },
-    { channel: '电视剧', title: '热播剧集', filmIds: [idOf('混合线路剧集测试'), ...top('电视剧', 17)] },
-    { channel: '短剧', title: '爆款短剧', filmIds: [idOf('三集短剧测试'), ...top('短剧', 11)] },
+    { channel: '电视剧', title: '热播剧集', filmIds: [idOf('半山茶馆'), ...top('电视剧', 17)] },
+    { channel: '短剧', title: '爆款短剧', filmIds: [idOf('外婆的面馆'), ...top('短剧', 11)] },
     { channel: '综艺', title: '综艺精选', filmIds: [idOf('夏日🍉物语'), ...newest('综艺', 11)] },
     { channel: '动漫', title: '动漫新番', filmIds: [idOf('K号战队：黎明'), ...newest('动漫', 15)] },
-    { channel: '电影', title: '会员专享', filmIds: [idOf('会员专享测试'), ...top('电影', 7, (f) => f.vipOnly === 1)] },
+    { channel: '电影', title: '会员专享', filmIds: [idOf('琥珀之夜'), ...top('电影', 7, (f) => f.vipOnly === 1)] },
     { channel: '动漫', title: '即将上线', filmIds: [] },
   ];
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Generates the committed sample streams (server/media) and posters (server/posters)
-# from ffmpeg's own test sources, so a fresh machine can serve them without ffmpeg.
+# Generates the committed sample streams (server/media) from ffmpeg's own test sources and the
+# posters (server/posters) from the demo catalogue, so a fresh machine can serve them without
+# ffmpeg. Needs the Debian packages ffmpeg and fonts-noto-cjk (the clips' clock uses
+# fonts-dejavu-core, which fontconfig brings). Run make_catalogue.ts first when titles change.
 #
 #   server/scripts/make_media.sh            # media and posters
 #   server/scripts/make_media.sh media      # only the streams
@@ -12,7 +14,6 @@ set -euo pipefail
 
 SERVER_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 MEDIA_DIR="$SERVER_DIR/media"
-POSTER_DIR="$SERVER_DIR/posters"
 FFMPEG="${FFMPEG:-ffmpeg}"
 FFPROBE="${FFPROBE:-ffprobe}"
 WHAT="${1:-all}"
@@ -21,7 +22,6 @@ DURATION_S=60
 FPS=25
 SEGMENT_S=2
 GOP_FRAMES=$((FPS * SEGMENT_S))
-POSTER_COUNT=48
 
 # bitexact keeps version strings out of the files, so regenerating gives stable bytes.
 QUIET=(-hide_banner -loglevel error -y)
@@ -33,7 +33,6 @@ find_font() {
   if [[ -n "$f" && -f "$f" && "$f" == *.ttf ]]; then echo "$f"; fi
 }
 MONO_FONT="$(find_font 'DejaVu Sans Mono:bold')"
-SANS_FONT="$(find_font 'DejaVu Sans:bold')"
 
 # Drawtext needs colons and the expression escaped inside the filter graph.
 clock_overlay() { # label colour box_colour
@@ -148,42 +147,18 @@ make_media() {
   verify_clip clip2
 }
 
-# HSV (h in degrees, s and v in 0..1) to a 0xRRGGBB colour for ffmpeg.
-hsv_hex() {
-  awk -v h="$1" -v s="$2" -v v="$3" 'BEGIN {
-    c = v * s; hp = h / 60; x = c * (1 - (hp % 2 > 1 ? hp % 2 - 1 : 1 - hp % 2)); m = v - c
-    if (hp < 1) { r = c; g = x; b = 0 } else if (hp < 2) { r = x; g = c; b = 0 }
-    else if (hp < 3) { r = 0; g = c; b = x } else if (hp < 4) { r = 0; g = x; b = c }
-    else if (hp < 5) { r = x; g = 0; b = c } else { r = c; g = 0; b = x }
-    printf "0x%02X%02X%02X", (r + m) * 255, (g + m) * 255, (b + m) * 255
-  }'
-}
-
+# One poster per demo film with its own title (server/scripts/make_posters.ts); drawn with the
+# Noto CJK faces (Debian package fonts-noto-cjk), so a missing font stops here rather than
+# drawing empty boxes.
 make_posters() {
-  rm -rf "$POSTER_DIR"
-  mkdir -p "$POSTER_DIR"
-  local i
-  for ((i = 1; i <= POSTER_COUNT; i++)); do
-    local num hue1 hue2 c0 c1 kind band_x graph
-    num="$(printf '%02d' "$i")"
-    hue1=$(((i * 47) % 360))
-    hue2=$(((hue1 + 50 + (i % 4) * 35) % 360))
-    c0="$(hsv_hex "$hue1" 0.70 0.90)"
-    c1="$(hsv_hex "$hue2" 0.80 0.30)"
-    kind=$((i % 3)) # linear, radial, circular
-    band_x=$((24 + (i * 29) % 150))
-    graph="gradients=s=240x348:d=1:n=2:c0=${c0}:c1=${c1}:x0=0:y0=0:x1=240:y1=348:type=${kind}:speed=0.00001:seed=${i},\
-drawbox=x=${band_x}:y=0:w=$((18 + i % 5 * 6)):h=348:color=white@0.18:t=fill,\
-drawbox=x=12:y=12:w=216:h=324:color=white@0.55:t=3,\
-drawbox=x=0:y=268:w=240:h=80:color=black@0.45:t=fill"
-    if [[ -n "$SANS_FONT" ]]; then
-      graph="$graph,drawtext=fontfile=${SANS_FONT}:text='${num}':x=(w-tw)/2:y=96:fontsize=96:fontcolor=white@0.92,\
-drawtext=fontfile=${SANS_FONT}:text='LANCHUAN':x=(w-tw)/2:y=292:fontsize=22:fontcolor=white@0.85"
+  local face
+  for face in 'Noto Sans CJK SC' 'Noto Serif CJK SC'; do
+    if ! fc-list "$face" family | grep -q .; then
+      echo "posters need the font '$face' (Debian package fonts-noto-cjk)" >&2
+      exit 1
     fi
-    "$FFMPEG" "${QUIET[@]}" -f lavfi -i "$graph" -frames:v 1 -pix_fmt yuvj420p -q:v 7 \
-      "${BITEXACT[@]}" "$POSTER_DIR/p${num}.jpg"
   done
-  echo "made $POSTER_COUNT posters"
+  FFMPEG="$FFMPEG" npx --prefix "$SERVER_DIR" tsx "$SERVER_DIR/scripts/make_posters.ts"
 }
 
 case "$WHAT" in
