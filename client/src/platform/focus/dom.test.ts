@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveAcrossBandsFrom, moveFocusFrom } from './dom';
+import { moveAcrossBandsFrom, moveFocus, moveFocusFrom } from './dom';
 
 const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
 
@@ -61,5 +61,18 @@ describe('moveFocusFrom in a laid-out page', () => {
     expect(press('ep1', 'ArrowUp')).toBe('card');
     expect(press('card', 'ArrowUp')).toBe('play');
     expect(press('play', 'ArrowUp')).toBeUndefined();
+  });
+
+  it.each<[string, string, string]>([
+    ['the marked region takes the first arrow, on its first control in reading order', '<div data-focus-first><button id="play">全屏</button><button id="fav">收藏</button></div>', 'play'],
+    ['a marked region with no control yet leaves it to the page', '<div data-focus-first></div>', 'refresh'],
+    ['an inert marked region does not count', '<div data-focus-first inert><button id="play">全屏</button></div>', 'refresh'],
+  ])('with nothing focused: %s', (_name, marked, expected) => {
+    const boxes = { refresh: box(800, 0, 40, 40), play: box(500, 200, 72, 72), fav: box(580, 200, 72, 72) };
+    const html = `<div id="page"><button id="refresh">刷新</button>${marked}</div>`;
+    const byId = layOut(html, Object.fromEntries(Object.entries(boxes).filter(([id]) => html.includes(`id="${id}"`))));
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(moveFocus(byId('page'), 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe(expected);
   });
 });

@@ -19,6 +19,8 @@ export const focusGridAttribute = 'data-focus-grid';
 export const focusBandAttribute = 'data-focus-band';
 /** Marks where the keeper puts a lost focus. */
 export const focusRescueAttribute = 'data-focus-rescue';
+/** Marks the region the first arrow key lands in when nothing is focused. */
+export const focusFirstAttribute = 'data-focus-first';
 
 /** The element holding the focus; undefined when nothing does (none, or the body). */
 export function focusedElement(): HTMLElement | undefined {
@@ -125,12 +127,26 @@ export function focusAndReveal(target: HTMLElement): void {
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
+function firstInReadingOrder(scope: ParentNode): HTMLElement | undefined {
+  return inReadingOrder(measured(focusableIn(scope)))[0];
+}
+
+/** Where the first arrow goes with nothing focused: into the page's marked region when it holds a control, else the first control. */
+function firstControlIn(scope: HTMLElement): HTMLElement | undefined {
+  for (const marked of scope.querySelectorAll(`[${focusFirstAttribute}]`)) {
+    if (marked.closest('[inert]')) continue;
+    const first = firstInReadingOrder(marked);
+    if (first) return first;
+  }
+  return firstInReadingOrder(scope);
+}
+
 /** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
 export function moveFocus(scope: HTMLElement, dir: Direction, options: MoveOptions = {}): boolean {
   const active = focusedElement();
   const current = active && scope.contains(active) && active !== scope ? active : null;
   if (!current) {
-    const first = inReadingOrder(measured(focusableIn(scope)))[0];
+    const first = firstControlIn(scope);
     if (!first) return false;
     focusAndReveal(first);
     return true;

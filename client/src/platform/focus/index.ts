@@ -6,6 +6,7 @@ export {
   focusAndReveal,
   focusableIn,
   focusBandAttribute,
+  focusFirstAttribute,
   focusedElement,
   focusGridAttribute,
   focusIsNowhere,

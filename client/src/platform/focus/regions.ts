@@ -4,7 +4,7 @@
 // list of steps tried in order. Inner regions answer first; a key no step
 // took goes on to the enclosing region, then to the default movement.
 import { steeringWithKeys } from './input_modality';
-import { focusBandAttribute, focusGridAttribute, focusNearestIn, focusRescueAttribute, moveAcrossBandsFrom, moveFocusFrom } from './dom';
+import { focusBandAttribute, focusFirstAttribute, focusGridAttribute, focusNearestIn, focusRescueAttribute, moveAcrossBandsFrom, moveFocusFrom } from './dom';
 import type { Direction } from './geometry';
 import { arrowOf } from './key_router';
 
@@ -45,6 +45,8 @@ export interface RegionSpec {
   readonly entry?: () => FocusTarget;
   /** The keeper gives a lost focus to the first such region of the page. */
   readonly rescue?: boolean;
+  /** With nothing focused on the page, the first arrow key lands on this region's first control, not the page's. */
+  readonly first?: boolean;
 }
 
 export type RegionTable<N extends string> = Readonly<Record<N, RegionSpec>>;
@@ -55,6 +57,7 @@ export function regionAttributes(name: string, spec: RegionSpec): Record<string,
   if (spec.kind === 'grid') marks[focusGridAttribute] = '';
   if (spec.kind === 'band') marks[focusBandAttribute] = '';
   if (spec.rescue) marks[focusRescueAttribute] = '';
+  if (spec.first) marks[focusFirstAttribute] = '';
   return marks;
 }
 

@@ -79,6 +79,14 @@ describe('FilmDetailScreen', () => {
     await waitFor(() => expect(factory.players).toHaveLength(1));
   });
 
+  it('the first arrow from nothing focused goes to 全屏, not to the top bar', async () => {
+    Element.prototype.scrollIntoView ??= () => {};
+    renderScreen(() => Promise.resolve(makeSeries(3)));
+    await screen.findByRole('heading', { name: '夏日物语' });
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '全屏' }));
+  });
+
   it('selecting an episode marks it and updates the banner; the preview shows the player once open', async () => {
     const { factory } = renderScreen(() => Promise.resolve(makeSeries(3, { cover: undefined })));
     await screen.findByRole('heading', { name: '夏日物语' });
