@@ -1,6 +1,8 @@
 // 7. The server under loopback load (autocannon, fixed connections and time):
 // requests per second and latency percentiles per endpoint, every response
 // time recorded at full precision (autocannon's own histogram keeps whole ms).
+// First the framework's floor (a Fastify route answering a constant body of a
+// channel page's size, floorUrl), then the endpoints, in the same run.
 import autocannon from 'autocannon';
 import { percentile, median } from '../lib/stats.mjs';
 
@@ -24,7 +26,7 @@ export function loadTargets(maxFilmId) {
 async function cannon(baseUrl, target, token, { connections, durationS, onResponse }) {
   const headers = target.auth ? { authorization: `Bearer ${token}` } : {};
   const instance = autocannon({
-    url: baseUrl,
+    url: target.baseUrl ?? baseUrl,
     connections,
     duration: durationS,
     headers,
@@ -34,9 +36,10 @@ async function cannon(baseUrl, target, token, { connections, durationS, onRespon
   return instance;
 }
 
-export async function measureServerLoad(baseUrl, { token, maxFilmId, connections, durationS, warmupS, log }) {
+export async function measureServerLoad(baseUrl, { token, maxFilmId, connections, durationS, warmupS, log, floor }) {
   const results = [];
-  for (const target of loadTargets(maxFilmId)) {
+  const floorTarget = floor ? [{ name: `Fastify floor: one route, a constant ${floor.bytes}-byte JSON`, floor: true, baseUrl: floor.baseUrl, path: () => '/floor' }] : [];
+  for (const target of [...floorTarget, ...loadTargets(maxFilmId)]) {
     await cannon(baseUrl, target, token, { connections, durationS: warmupS });
     const times = [];
     const statuses = {};
@@ -51,6 +54,7 @@ export async function measureServerLoad(baseUrl, { token, maxFilmId, connections
     const row = {
       name: target.name,
       search: Boolean(target.search),
+      floor: Boolean(target.floor),
       requestsPerSecond: result.requests.average,
       requests: result.requests.total,
       errors: result.errors + result.timeouts + result.non2xx,
