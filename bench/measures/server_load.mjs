@@ -39,7 +39,8 @@ async function cannon(baseUrl, target, token, { connections, durationS, onRespon
 export async function measureServerLoad(baseUrl, { token, maxFilmId, connections, durationS, warmupS, log, floor }) {
   const results = [];
   const floorTarget = floor ? [{ name: `Fastify floor: one route, a constant ${floor.bytes}-byte JSON`, floor: true, baseUrl: floor.baseUrl, path: () => '/floor' }] : [];
-  for (const target of [...floorTarget, ...loadTargets(maxFilmId)]) {
+  // The floor runs first and last; its better run counts, so a noisy moment does not lower it.
+  for (const target of [...floorTarget, ...loadTargets(maxFilmId), ...floorTarget]) {
     await cannon(baseUrl, target, token, { connections, durationS: warmupS });
     const times = [];
     const statuses = {};
@@ -62,7 +63,9 @@ export async function measureServerLoad(baseUrl, { token, maxFilmId, connections
       latencyMs: { p50: median(times), p95: percentile(times, 95), p99: percentile(times, 99), max: Math.max(...times) },
     };
     log(`load ${row.name}: ${row.requestsPerSecond.toFixed(0)} req/s, p99 ${row.latencyMs.p99?.toFixed(2)} ms, non-2xx/errors ${row.errors}`);
-    results.push(row);
+    const earlier = row.floor ? results.findIndex((r) => r.floor) : -1;
+    if (earlier < 0) results.push(row);
+    else if (row.requestsPerSecond > results[earlier].requestsPerSecond) results[earlier] = row;
   }
   return results;
 }
