@@ -10,7 +10,7 @@ import { cpuThrottlingRate, openPage } from '../lib/browser.mjs';
 import { watchAssets } from '../lib/assets.mjs';
 
 /** The waterfall of this page up to `paintedMs`, in page time (ms since navigation start). */
-function waterfall(paintedMs) {
+function waterfall([paintedMs, workerPosters]) {
   const nav = performance.getEntriesByType('navigation')[0];
   const pathOf = (name) => {
     try {
@@ -28,7 +28,10 @@ function waterfall(paintedMs) {
   const tiles = [...(document.querySelector('.lc-curated-section')?.querySelectorAll('.lc-poster-tile') ?? [])];
   const top = tiles[0]?.getBoundingClientRect().top;
   const rowCount = tiles.filter((t) => Math.abs(t.getBoundingClientRect().top - top) < 2).length;
-  const posters = requests.filter((r) => r.path.startsWith('/posters/'));
+  // Posters are fetched by the image cache's worker: the page's own timeline does not list them.
+  const posters = [...requests.filter((r) => r.path.startsWith('/posters/')), ...workerPosters.map((r) => ({ ...r, startMs: r.startEpochMs - performance.timeOrigin, endMs: r.endEpochMs - performance.timeOrigin }))]
+    .filter((r) => r.startMs <= paintedMs)
+    .sort((a, b) => a.startMs - b.startMs);
   const firstRowPosters = posters.slice(0, Math.max(1, rowCount));
   const scripts = requests.filter((r) => /\.js$/.test(r.path));
   const styles = requests.filter((r) => /\.css$/.test(r.path));
@@ -58,10 +61,16 @@ async function coldStart(browser, baseUrl, mark, signIn) {
   const session = await openPage(browser, { ...signIn, marks: [mark] });
   try {
     const assets = watchAssets(session.page);
+    const posters = [];
+    session.context.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      const t = request.timing();
+      if (path.startsWith('/posters/') && t.startTime > 0) posters.push({ path, startEpochMs: t.startTime, endEpochMs: t.startTime + t.responseEnd });
+    });
     await session.page.goto(`${baseUrl}/`);
     const painted = await session.page.evaluate((name) => window.__bench.marks[name], mark);
     if (painted.error) throw new Error(`${mark}: ${painted.error}`);
-    const breakdown = mark === 'homePainted' ? await session.page.evaluate(waterfall, painted.paintedMs) : undefined;
+    const breakdown = mark === 'homePainted' ? await session.page.evaluate(waterfall, [painted.paintedMs, posters]) : undefined;
     return { ms: painted.paintedMs, assets: assets(), errors: session.errors, breakdown };
   } finally {
     await session.close();
