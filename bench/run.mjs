@@ -8,10 +8,13 @@
 // BENCH_RUNS (cold starts of each kind, default 7), BENCH_LOAD_S (seconds
 // of load per endpoint and concurrency, default 4), BENCH_DIST (serve this
 // client build instead of building one: to compare a change before and after),
-// BENCH_ONLY=focus or cold or focus,cold (only those measures, for quick
-// iterations: the table holds their rows, and the results go to a temp file
-// instead of bench/results), BENCH_TRACE=dir (a Chromium trace of each focus
-// measure and the compositor's layer count, written to dir).
+// BENCH_ONLY=group,group… (only those measures, for quick iterations: the
+// table holds their rows, and the results go to a temp file instead of
+// bench/results; groups: cold, warm, focus, firstframe, search, playback,
+// memory, server, soak), BENCH_TRACE=dir (a Chromium trace of each focus
+// measure and the compositor's layer count, written to dir), BENCH_SOAK_MIN
+// (minutes of the soak, default 10), BENCH_SOAK_SEED (its walk's seed).
+// Ports come from 18500-18599.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -19,7 +22,11 @@ import { join } from 'node:path';
 import { cpuThrottlingRate, launchBrowser, openPage } from './lib/browser.mjs';
 import { benchWorkDir, memberAccount, prepareDatabase, repoRoot, startServer } from './lib/server.mjs';
 import { setDistDir } from './lib/assets.mjs';
-import { measureColdStart } from './measures/cold_start.mjs';
+import { measureColdStart, measureWarmStart } from './measures/cold_start.mjs';
+import { curatedFirstFrame, episodesFirstFrame, gridFirstFrame, measureFirstFrameFloor, pickSeriesTile, searchFirstFrame } from './measures/focus_first_frame.mjs';
+import { measurePlaybackFloor, pickPlaybackFilms } from './measures/playback_floor.mjs';
+import { measureSoak } from './measures/soak.mjs';
+import { startFloorServer } from './lib/floor_server.mjs';
 import { measureRouteAssets } from './measures/route_assets.mjs';
 import { measureCuratedFocus, measureGridFocus } from './measures/focus_paint.mjs';
 import { measureFocusFloor } from './measures/focus_floor.mjs';
@@ -39,7 +46,9 @@ const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').
 const wants = (group) => !only || only.has(group);
 const traceDir = process.env.BENCH_TRACE;
 if (traceDir) mkdirSync(traceDir, { recursive: true });
-const hardLimitMs = 15 * 60_000;
+const soakMinutes = Math.max(1, Number(process.env.BENCH_SOAK_MIN ?? 10));
+const soakSeed = Number(process.env.BENCH_SOAK_SEED ?? 17);
+const hardLimitMs = (25 + (wants('soak') ? soakMinutes * 1.2 : 0)) * 60_000;
 
 const startedMs = Date.now();
 const log = (message) => console.log(`[bench ${((Date.now() - startedMs) / 1000).toFixed(0).padStart(3)} s] ${message}`);
@@ -82,6 +91,7 @@ async function measureInBrowser(results, baseUrl, account) {
       await step(results, 'coldStart', () => measureColdStart(browser, { baseUrl, account, runs: coldRuns, log }));
       await step(results, 'routeAssets', () => measureRouteAssets(browser, { baseUrl, account }));
     }
+    if (wants('warm')) await step(results, 'warmStart', () => measureWarmStart(browser, { baseUrl, account, runs: coldRuns }));
 
     if (wants('focus'))
       await step(results, 'focusFloor', async () => {
@@ -92,33 +102,67 @@ async function measureInBrowser(results, baseUrl, account) {
           await floor.close();
         }
       });
+    if (wants('firstframe')) await step(results, 'firstFrameFloor', () => measureFirstFrameFloor(browser, openPage, { url: `${baseUrl}/__bench/focus-floor` }));
 
-    const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
-    const { page, cdp } = session;
-    try {
-      await page.goto(`${baseUrl}/`);
-      const home = await page.evaluate(() => window.__bench.marks.homePainted);
-      if (home.error) throw new Error(`home: ${home.error}`);
-      await page.waitForTimeout(1000);
-      const focusMeasure = (name, measure) => (traceDir ? () => traced(cdp, traceDir, name, measure) : measure);
-      if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
-      if (!only) {
-        await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes: [0, 1, 2, 4, 5] }));
-        await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
-      }
-      if (wants('focus'))
-        await step(results, 'gridFocus', async () => {
+    const playbackFilms = wants('playback') ? await pickPlaybackFilms(baseUrl, account.token, { perFormat: 4 }) : [];
+    if (wants('playback')) log(`playback films: ${playbackFilms.map((f) => `#${f.tileIndex} ${f.format}`).join(', ')}`);
+
+    const needsMain = ['focus', 'firstframe', 'playback', 'search', 'memory'].some(wants);
+    if (needsMain) {
+      const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
+      const { page, cdp } = session;
+      const restoreRate = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+      try {
+        await page.goto(`${baseUrl}/`);
+        const home = await page.evaluate(() => window.__bench.marks.homePainted);
+        if (home.error) throw new Error(`home: ${home.error}`);
+        await page.waitForTimeout(1000);
+        const focusMeasure = (name, measure) => (traceDir ? () => traced(cdp, traceDir, name, measure) : measure);
+        if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
+        if (wants('firstframe')) await step(results, 'curatedFirstFrame', () => curatedFirstFrame(page, cdp).finally(restoreRate));
+        if (wants('playback')) {
+          const formats = Object.fromEntries(playbackFilms.map((f) => [f.tileIndex, f.format]));
+          const tileIndexes = playbackFilms.length ? playbackFilms.map((f) => f.tileIndex) : [0, 1, 2, 4, 5];
+          await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes, formats }));
+          await step(results, 'playbackFloor', () => measurePlaybackFloor(browser, openPage, { baseUrl, account, films: playbackFilms }));
+        }
+        if (wants('search')) await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
+        if (wants('firstframe')) {
+          await step(results, 'searchFirstFrame', () => searchFirstFrame(page, cdp).finally(restoreRate));
+          await step(results, 'episodesFirstFrame', async () => {
+            const series = await pickSeriesTile(baseUrl, account.token);
+            log(`episode grid: curated section ${series.sectionIndex + 1}, tile ${series.tileIndex + 1} (${series.episodes} episodes)`);
+            return { series, ...(await episodesFirstFrame(page, cdp, series).finally(restoreRate)) };
+          });
+        }
+        if (wants('focus') || wants('firstframe') || wants('memory')) {
           const panel = page.getByRole('tabpanel', { name: '节目' });
           await panel.getByRole('button', { name: '电影', exact: true }).click();
           await panel.locator('.lc-poster-grid .lc-poster-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
           await page.evaluate(() => window.__bench.whenPainted(() => window.__bench.visibleTilesPainted(), 10_000));
-          return focusMeasure('gridFocus', () => measureGridFocus(page))();
-        });
-      if (!only) await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
-    } finally {
-      results.pageErrors = [...(results.coldStart?.pageErrors ?? []), ...session.errors];
-      await session.close();
+        }
+        if (wants('focus')) await step(results, 'gridFocus', () => focusMeasure('gridFocus', () => measureGridFocus(page))());
+        if (wants('firstframe')) await step(results, 'gridFirstFrame', () => gridFirstFrame(page, cdp).finally(restoreRate));
+        if (wants('memory')) await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
+      } finally {
+        results.pageErrors = [...(results.coldStart?.pageErrors ?? []), ...session.errors];
+        await session.close();
+      }
     }
+
+    if (wants('soak'))
+      await step(results, 'soak', async () => {
+        const session = await openPage(browser, { token: account.token, deviceId: account.deviceId, marks: ['homePainted'] });
+        try {
+          await session.page.goto(`${baseUrl}/`);
+          const home = await session.page.evaluate(() => window.__bench.marks.homePainted);
+          if (home.error) throw new Error(`home: ${home.error}`);
+          return await measureSoak(session.page, session.cdp, { minutes: soakMinutes, seed: soakSeed, throttleRate: cpuThrottlingRate, log });
+        } finally {
+          results.pageErrors = [...(results.pageErrors ?? []), ...session.errors];
+          await session.close();
+        }
+      });
   } finally {
     await browser.close();
   }
@@ -151,13 +195,25 @@ async function main() {
     chromiumVersion = await measureInBrowser(results, server.baseUrl, account);
 
     const baseUrl = server.baseUrl;
-    if (!only)
-      await step(results, 'serverLoad', async () => ({
-        single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log }),
-        loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log }),
-      }));
+    if (wants('server'))
+      await step(results, 'serverLoad', async () => {
+        // The floor answers what a channel page answers, byte for byte.
+        const sample = await fetch(`${baseUrl}/api/films?${new URLSearchParams({ limit: '24', offset: '0', lite: '1', channel: '电影' })}`);
+        const body = Buffer.from(await sample.arrayBuffer());
+        const floorServer = await startFloorServer(work.dir, body, sample.headers.get('x-total-count') ?? '0');
+        try {
+          const floor = { baseUrl: floorServer.baseUrl, bytes: body.length };
+          return {
+            floorBytes: body.length,
+            single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log, floor }),
+            loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log, floor }),
+          };
+        } finally {
+          await floorServer.stop();
+        }
+      });
     // Sizes are read from the build before it goes.
-    results.rows = only ? buildRows(results).filter((r) => (wants('cold') && r.section <= 2) || (wants('focus') && r.section === 3)) : buildRows(results);
+    results.rows = buildRows(results).filter((r) => wants(r.group));
   } finally {
     await server?.stop();
     work.remove();

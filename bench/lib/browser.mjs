@@ -66,13 +66,25 @@ function probe(marks) {
     // no Event Timing: the rAF measure stands alone
   }
   /** The Event Timing entry of the keydown stamped `timeStampMs`, waiting a little for the observer. */
-  const eventTimingOf = async (timeStampMs) => {
-    for (let i = 0; i < 10; i++) {
+  const eventTimingOf = async (timeStampMs, tries = 10) => {
+    for (let i = 0; i < tries; i++) {
       const hit = eventTimings.find((e) => Math.abs(e.startTime - timeStampMs) < 0.5);
       if (hit) return { durationMs: hit.duration, processingStartMs: hit.processingStart, processingEndMs: hit.processingEnd };
       await new Promise((r) => setTimeout(r, 20));
     }
     return undefined;
+  };
+
+  // What shows the focus: the element itself, or the part inside it that
+  // carries data-focused (a poster tile, a result row).
+  const highlightHost = (el) => {
+    if (!el || el === document.body || !(el instanceof Element)) return undefined;
+    if (el.hasAttribute('data-focused')) return el;
+    return el.querySelector('[data-focused]') ?? el;
+  };
+  const look = (el) => {
+    const cs = getComputedStyle(el);
+    return [cs.boxShadow, cs.borderColor, cs.backgroundColor, cs.outlineStyle, cs.outlineColor, cs.transform, cs.color].join('|');
   };
 
   // A poster is an <img> of its decoded copy (a canvas in older builds, for BENCH_DIST comparisons).
@@ -148,6 +160,90 @@ function probe(marks) {
         }),
       );
     },
+    /**
+     * Whether the next key's new focus is drawn in the first frame after it:
+     * at the first rendering update after the key (a ResizeObserver started
+     * from the frame's rAF runs after every rAF callback and after layout,
+     * before paint) the focus has moved and its element shows its highlight;
+     * that frame began within one frame interval of the key; its main-thread
+     * work ended within one interval; and Event Timing, where it reports the
+     * keydown, puts the next paint no later than that frame's own (its begin
+     * plus an interval, plus the 8 ms rounding).
+     */
+    armFirstFrame(intervalMs = bench.frameIntervalMs, timeoutMs = 3000) {
+      const before = document.activeElement;
+      const beforeHost = highlightHost(before);
+      const focusedLook = beforeHost ? look(beforeHost) : undefined;
+      let stop;
+      pending = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no key within ' + timeoutMs + ' ms')), timeoutMs);
+        const onKey = (e) => {
+          window.removeEventListener('keydown', onKey, true);
+          const key = { key: e.key, timeStampMs: e.timeStamp };
+          requestAnimationFrame((frameMs) => {
+            const observer = new ResizeObserver(() => {
+              observer.disconnect();
+              const checkMs = now();
+              const el = document.activeElement;
+              const moved = Boolean(el) && el !== before && el !== document.body;
+              const host = moved ? highlightHost(el) : undefined;
+              let drawn = moved;
+              if (host && host.hasAttribute('data-focused')) drawn = host.dataset.focused === 'true';
+              // Same kind of control: the frame must tell the new focus from the one it left.
+              if (drawn && host && beforeHost && beforeHost.isConnected && host.className === beforeHost.className && focusedLook !== undefined)
+                drawn = look(host) !== look(beforeHost);
+              const channel = new MessageChannel();
+              channel.port1.onmessage = async () => {
+                clearTimeout(timer);
+                const paintedMs = now();
+                const timing = await eventTimingOf(key.timeStampMs, 5);
+                const beganInTime = frameMs - key.timeStampMs <= intervalMs + 1;
+                const renderMs = checkMs - Math.max(frameMs, key.timeStampMs);
+                const renderedInTime = renderMs <= intervalMs + 1;
+                // A frame begun at vsync T is on screen about one interval later; Event Timing rounds to 8 ms.
+                const etInTime = !timing || timing.durationMs <= Math.max(0, frameMs - key.timeStampMs) + intervalMs + 8;
+                resolve({
+                  key,
+                  moved,
+                  drawn,
+                  frameStartMs: frameMs - key.timeStampMs,
+                  renderMs,
+                  paintedMs: paintedMs - key.timeStampMs,
+                  eventTimingMs: timing?.durationMs,
+                  firstFrame: drawn && beganInTime && renderedInTime && etInTime,
+                  why: !drawn ? (moved ? 'not drawn' : 'not moved') : !beganInTime ? 'frame began late' : !renderedInTime ? 'frame work over an interval' : !etInTime ? 'event timing over a frame' : undefined,
+                });
+              };
+              channel.port2.postMessage(0);
+            });
+            observer.observe(document.documentElement);
+          });
+        };
+        window.addEventListener('keydown', onKey, true);
+        stop = () => window.removeEventListener('keydown', onKey, true);
+      }).catch((e) => {
+        stop?.();
+        return { error: String(e) };
+      });
+    },
+    /** The page's frame interval: the median gap of 40 rAF callbacks. */
+    async measureFrameInterval() {
+      const gaps = [];
+      let last;
+      await new Promise((resolve) => {
+        const tick = (t) => {
+          if (last !== undefined) gaps.push(t - last);
+          last = t;
+          if (gaps.length < 40) requestAnimationFrame(tick);
+          else resolve();
+        };
+        requestAnimationFrame(tick);
+      });
+      gaps.sort((a, b) => a - b);
+      bench.frameIntervalMs = gaps[gaps.length >> 1];
+      return bench.frameIntervalMs;
+    },
+    frameIntervalMs: 1000 / 60,
     /** The reply for search `q` has arrived and the first result row shows `firstTitle`. */
     armSearch(q, firstTitle, timeoutMs = 10_000) {
       const since = now();

@@ -1,5 +1,7 @@
 // The bench table: one row per measurement with its median and p95 (or its
-// single value), the budget it is held against and PASS / OVER.
+// single value), the floor it is set beside (the same measure on a page or
+// route that does nothing else) and the ratio to it, the budget it is held
+// against and PASS / OVER.
 
 /** Display width in a terminal: CJK and full-width characters take two columns. */
 function displayWidth(text) {
@@ -19,17 +21,30 @@ function fmt(value, digits) {
   return value.toFixed(digits);
 }
 
+const known = (v) => v !== undefined && v !== null && !Number.isNaN(v);
+
 /**
- * A row. `budget` = { limit, on: 'p95' | 'median' | 'value' | 'max' }: the row
- * passes when that statistic is at most the limit.
+ * A row. `budget` = { limit, on: 'p95' | 'median' | 'value' | 'max' | 'ratio' |
+ * 'diff', atLeast?, text? }: the row passes when that statistic is at most the
+ * limit (at least, with `atLeast`). `floor` is the same statistic on the floor
+ * (p95, else the value); `ratio` and `diff` are taken against it.
  */
-export function row({ section, label, unit, n, median, p95, p99, value, max, digits = 1, budget, note }) {
-  let status = '';
-  if (budget) {
-    const stat = { p95, p99, median, value, max }[budget.on];
-    status = stat === undefined || stat === null || Number.isNaN(stat) ? 'NO DATA' : stat <= budget.limit ? 'PASS' : 'OVER';
+export function row({ section, label, unit, n, median, p95, p99, value, max, floor, digits = 1, budget, note, status: fixedStatus }) {
+  const own = known(p95) ? p95 : value;
+  const ratio = known(floor) && known(own) && floor !== 0 ? own / floor : undefined;
+  const diff = known(floor) && known(own) ? own - floor : undefined;
+  let status = fixedStatus ?? '';
+  if (budget && !fixedStatus) {
+    const stat = { p95, p99, median, value, max, ratio, diff }[budget.on];
+    const ok = budget.atLeast ? stat >= budget.limit : stat <= budget.limit;
+    status = !known(stat) ? 'NO DATA' : ok ? 'PASS' : 'OVER';
   }
-  return { section, label, unit, n, median, p95, p99, value, max, digits, budget, status, note };
+  return { section, label, unit, n, median, p95, p99, value, max, floor, ratio, diff, digits, budget, status, note };
+}
+
+function budgetCell(b) {
+  if (!b) return '';
+  return b.text ?? `${b.on} ${b.atLeast ? '≥' : '≤'} ${b.limit}`;
 }
 
 function valueCell(r) {
@@ -41,7 +56,7 @@ function valueCell(r) {
 }
 
 export function formatTable(rows) {
-  const head = ['#', 'measurement', 'unit', 'n', 'median', 'p95', 'value / p99 / max', 'budget', 'result'];
+  const head = ['#', 'measurement', 'unit', 'n', 'median', 'p95', 'value / p99 / max', 'floor', 'ratio', 'budget', 'result'];
   const cells = rows.map((r) => [
     String(r.section),
     r.label,
@@ -50,11 +65,13 @@ export function formatTable(rows) {
     fmt(r.median, r.digits),
     fmt(r.p95, r.digits),
     valueCell(r),
-    r.budget ? `${r.budget.on} ≤ ${r.budget.limit}` : '',
+    known(r.floor) ? fmt(r.floor, r.digits) : '',
+    known(r.ratio) ? `${r.ratio.toFixed(2)}×` : '',
+    budgetCell(r.budget),
     r.status + (r.note ? ` (${r.note})` : ''),
   ]);
   const widths = head.map((h, i) => Math.max(displayWidth(h), ...cells.map((c) => displayWidth(c[i]))));
-  const numeric = new Set([3, 4, 5, 6]);
+  const numeric = new Set([3, 4, 5, 6, 7, 8]);
   const line = (c) => c.map((text, i) => pad(text, widths[i], numeric.has(i))).join('  ');
   const rule = widths.map((w) => '─'.repeat(w)).join('  ');
   return [line(head), rule, ...cells.map(line)].join('\n');

@@ -37,15 +37,32 @@ function runServerScript(args, env, timeoutMs) {
   });
 }
 
-export function freePort() {
-  return new Promise((resolvePromise, reject) => {
+/** Ports the bench may listen on, shared with nothing else on this machine. */
+export const benchPorts = { first: 18500, last: 18599 };
+
+function tryPort(port) {
+  return new Promise((resolvePromise) => {
     const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePromise(port));
-    });
+    probe.once('error', () => resolvePromise(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePromise(true)));
   });
+}
+
+const handedOut = new Set();
+
+/** A port of the bench's range that nothing listens on (and that this run has not handed out). */
+export async function freePort() {
+  const span = benchPorts.last - benchPorts.first + 1;
+  const start = Math.floor(Math.random() * span);
+  for (let i = 0; i < span; i++) {
+    const port = benchPorts.first + ((start + i) % span);
+    if (handedOut.has(port)) continue;
+    if (await tryPort(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+  throw new Error(`no free port in ${benchPorts.first}-${benchPorts.last}`);
 }
 
 async function waitUntilUp(baseUrl, child, timeoutMs) {

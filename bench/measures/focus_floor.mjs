@@ -2,7 +2,7 @@
 // a page holding nothing but two focusable boxes, whose key handler moves
 // the focus and whose :focus rule recolours the box. What this costs in the
 // throttled, software-composited browser no application can go below.
-const floorPage = `<!doctype html>
+export const floorPage = `<!doctype html>
 <meta charset="utf-8">
 <style>
   body { margin: 0; background: #0a0e1a; }

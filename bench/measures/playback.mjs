@@ -28,12 +28,12 @@ async function backUntilGone(page, locator, tries = 4) {
   await locator.first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-export async function measurePlayback(page, cdp, { tileIndexes }) {
+export async function measurePlayback(page, cdp, { tileIndexes, formats = {} }) {
   const rounds = [];
   await page.waitForTimeout(1000);
   const heapBefore = await heapAfterGc(cdp, cpuThrottlingRate);
   for (const tileIndex of tileIndexes) {
-    const round = { tileIndex };
+    const round = { tileIndex, format: formats[tileIndex] };
     const tile = page.locator('.lc-curated-section').first().locator('.lc-poster-tile').nth(tileIndex);
     round.title = (await tile.locator('.lc-poster-title').textContent())?.trim();
     await tile.focus();

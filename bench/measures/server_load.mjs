@@ -1,6 +1,8 @@
 // 7. The server under loopback load (autocannon, fixed connections and time):
 // requests per second and latency percentiles per endpoint, every response
 // time recorded at full precision (autocannon's own histogram keeps whole ms).
+// First the framework's floor (a Fastify route answering a constant body of a
+// channel page's size, floorUrl), then the endpoints, in the same run.
 import autocannon from 'autocannon';
 import { percentile, median } from '../lib/stats.mjs';
 
@@ -24,7 +26,7 @@ export function loadTargets(maxFilmId) {
 async function cannon(baseUrl, target, token, { connections, durationS, onResponse }) {
   const headers = target.auth ? { authorization: `Bearer ${token}` } : {};
   const instance = autocannon({
-    url: baseUrl,
+    url: target.baseUrl ?? baseUrl,
     connections,
     duration: durationS,
     headers,
@@ -34,9 +36,11 @@ async function cannon(baseUrl, target, token, { connections, durationS, onRespon
   return instance;
 }
 
-export async function measureServerLoad(baseUrl, { token, maxFilmId, connections, durationS, warmupS, log }) {
+export async function measureServerLoad(baseUrl, { token, maxFilmId, connections, durationS, warmupS, log, floor }) {
   const results = [];
-  for (const target of loadTargets(maxFilmId)) {
+  const floorTarget = floor ? [{ name: `Fastify floor: one route, a constant ${floor.bytes}-byte JSON`, floor: true, baseUrl: floor.baseUrl, path: () => '/floor' }] : [];
+  // The floor runs first and last; its better run counts, so a noisy moment does not lower it.
+  for (const target of [...floorTarget, ...loadTargets(maxFilmId), ...floorTarget]) {
     await cannon(baseUrl, target, token, { connections, durationS: warmupS });
     const times = [];
     const statuses = {};
@@ -51,6 +55,7 @@ export async function measureServerLoad(baseUrl, { token, maxFilmId, connections
     const row = {
       name: target.name,
       search: Boolean(target.search),
+      floor: Boolean(target.floor),
       requestsPerSecond: result.requests.average,
       requests: result.requests.total,
       errors: result.errors + result.timeouts + result.non2xx,
@@ -58,7 +63,9 @@ export async function measureServerLoad(baseUrl, { token, maxFilmId, connections
       latencyMs: { p50: median(times), p95: percentile(times, 95), p99: percentile(times, 99), max: Math.max(...times) },
     };
     log(`load ${row.name}: ${row.requestsPerSecond.toFixed(0)} req/s, p99 ${row.latencyMs.p99?.toFixed(2)} ms, non-2xx/errors ${row.errors}`);
-    results.push(row);
+    const earlier = row.floor ? results.findIndex((r) => r.floor) : -1;
+    if (earlier < 0) results.push(row);
+    else if (row.requestsPerSecond > results[earlier].requestsPerSecond) results[earlier] = row;
   }
   return results;
 }

@@ -1,0 +1,183 @@
+// 8. Soak: a seeded walk of the remote over every screen (curated home, a
+// channel grid, search, history, account, a channel list, a film page, the
+// player) for `minutes`; at the end of each minute the walk goes back to the
+// curated home, and the JS heap after garbage collection, the DOM node count,
+// the image cache's decoded bytes and the Cache Storage bytes are sampled
+// there, so every sample sees the same screen. The image cache's highest count
+// and bytes in any frame are tracked throughout.
+
+/** mulberry32: the same sequence on every machine, so a soak can be replayed. */
+function seededRandom(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const weights = [
+  ['ArrowUp', 12],
+  ['ArrowDown', 12],
+  ['ArrowLeft', 12],
+  ['ArrowRight', 12],
+  ['Enter', 14],
+  ['Escape', 6],
+];
+const playerWeights = [
+  ['ArrowUp', 4],
+  ['ArrowDown', 4],
+  ['ArrowLeft', 8],
+  ['ArrowRight', 8],
+  ['Enter', 6],
+  ['MediaPlayPause', 8],
+  ['Escape', 1],
+];
+
+function pick(random, table) {
+  const total = table.reduce((s, [, w]) => s + w, 0);
+  let r = random() * total;
+  for (const [key, w] of table) {
+    r -= w;
+    if (r < 0) return key;
+  }
+  return table[0][0];
+}
+
+const snapshot = (page) =>
+  page.evaluate(() => ({
+    exitScreen: Boolean(document.getElementById('lc-exit-screen')),
+    dialog: Boolean(document.querySelector('[role="dialog"]')),
+    login: Boolean(document.querySelector('.tv-login-enter')),
+    layers: document.querySelectorAll('.lc-layer-page').length,
+    focusedText: document.activeElement?.innerText ?? '',
+  }));
+
+const tab = (page, label) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
+const browsePanel = (page) => page.getByRole('tabpanel', { name: '节目' });
+
+async function activate(page, locator) {
+  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
+  await locator.first().focus();
+  await page.keyboard.press('Enter');
+}
+
+/** Back to the 节目 tab with nothing above it, the curated home chosen. */
+async function goHome(page) {
+  for (let i = 0; i < 25; i++) {
+    const s = await snapshot(page);
+    if (s.login) throw new Error('the app signed out during the soak');
+    if (s.exitScreen) {
+      await activate(page, page.locator('#lc-exit-screen').getByRole('button', { name: '返回应用' }));
+      continue;
+    }
+    if (s.layers === 0 && !s.dialog) break;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(250);
+  }
+  if ((await tab(page, '节目').getAttribute('aria-selected')) !== 'true') await activate(page, tab(page, '节目'));
+  await activate(page, browsePanel(page).locator('.lc-chip', { hasText: /^精选$/ }));
+  await browsePanel(page).locator('.lc-curated-section .lc-poster-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+async function filmPage(page) {
+  await activate(page, browsePanel(page).locator('.lc-curated-section .lc-poster-tile').first());
+  await page.locator('.lc-layer-page').last().getByRole('button', { name: '全屏' }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+const phases = [
+  { name: 'curated home', start: async () => {} },
+  { name: 'channel grid', start: (page) => activate(page, browsePanel(page).locator('.lc-chip', { hasText: /^电影$/ })) },
+  { name: 'search', start: (page) => activate(page, tab(page, '搜索')) },
+  { name: 'history', start: (page) => activate(page, tab(page, '历史')) },
+  { name: 'account', start: (page) => activate(page, tab(page, '我的')) },
+  { name: 'channel list', start: (page) => activate(page, browsePanel(page).locator('.lc-curated-more')) },
+  { name: 'film detail', start: filmPage },
+  {
+    name: 'player',
+    weights: playerWeights,
+    start: async (page) => {
+      await filmPage(page);
+      await activate(page, page.locator('.lc-layer-page').last().getByRole('button', { name: '全屏' }));
+      await page.locator('.lc-player-page').waitFor({ state: 'visible', timeout: 15_000 });
+    },
+  },
+];
+
+async function sample(page, cdp, throttleRate, minute) {
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    const inPage = await page.evaluate(async () => {
+      const cache = window.__lanchuanImageCache;
+      let cacheStorageBytes = 0;
+      if (globalThis.caches) {
+        for (const name of await caches.keys()) {
+          const c = await caches.open(name);
+          for (const req of await c.keys()) {
+            const res = await c.match(req);
+            if (res) cacheStorageBytes += (await res.clone().arrayBuffer()).byteLength;
+          }
+        }
+      }
+      return { imageBytes: cache?.bytes, imageCount: cache?.count, cacheStorageBytes };
+    });
+    return { minute, heapBytes: usedSize, domNodes: nodes, ...inPage };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+  }
+}
+
+export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log }) {
+  const random = seededRandom(seed);
+  await page.evaluate(() => window.__bench.trackImageCache());
+  const samples = [];
+  const visited = {};
+  let presses = 0;
+  let phaseIndex = 0;
+  const started = Date.now();
+  // A phase lasts this long before the walk moves to the next screen.
+  const phaseMs = Math.min(40_000, (minutes * 60_000) / phases.length);
+  for (let minute = 1; minute <= minutes; minute++) {
+    const minuteEnd = started + minute * 60_000;
+    while (Date.now() < minuteEnd) {
+      const phase = phases[phaseIndex % phases.length];
+      phaseIndex++;
+      await goHome(page);
+      try {
+        await phase.start(page);
+      } catch (error) {
+        log(`soak: phase ${phase.name} did not start (${String(error?.message ?? error).split('\n')[0]})`);
+        continue;
+      }
+      visited[phase.name] = (visited[phase.name] ?? 0) + 1;
+      const phaseEnd = Math.min(minuteEnd, Date.now() + phaseMs);
+      while (Date.now() < phaseEnd) {
+        let key = pick(random, phase.weights ?? weights);
+        const s = await snapshot(page);
+        if (s.login) throw new Error('the app signed out during the soak');
+        // Logging out would end the session the walk runs in.
+        if (key === 'Enter' && s.focusedText.includes('退出登录')) key = 'ArrowUp';
+        if (s.exitScreen) {
+          await goHome(page);
+          continue;
+        }
+        await page.keyboard.press(key);
+        presses++;
+        const pause = random();
+        await page.waitForTimeout(pause < 0.03 ? 1500 : 60);
+      }
+    }
+    await goHome(page);
+    const s = await sample(page, cdp, throttleRate, minute);
+    samples.push(s);
+    log(`soak minute ${minute}: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.domNodes} nodes, images ${(s.imageBytes / 1048576).toFixed(2)} MiB, Cache Storage ${(s.cacheStorageBytes / 1048576).toFixed(2)} MiB, ${presses} presses`);
+  }
+  const { max, limits } = await page.evaluate(() => ({ max: window.__bench.imageCacheMax, limits: window.__lanchuanImageCache?.limits }));
+  return { seed, minutes, presses, visited, samples, imageCacheMax: max, limits };
+}
