@@ -60,6 +60,19 @@ function watchMedia(page: Page, pattern: RegExp): string[] {
 }
 
 test.describe('film detail on the TV', () => {
+  test('the first arrow on a detail page focuses 全屏', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await openFromGrid(page, '热门电影', '城市2046');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('heading', { name: '城市2046' })).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    const fullscreen = detail.getByRole('button', { name: '全屏' });
+    await expect(fullscreen).toBeFocused();
+    await page.keyboard.press('Enter');
+    await waitForPlayback(playerPage(page), 0);
+  });
+
   test('a poster opens the page with nothing focused; the preview plays the HLS line, then the DASH line', async ({ page }) => {
     const media = watchMedia(page, /\/media\/(hls|dash)\/.*(m3u8|mpd)/);
     await openSignedIn(page, freshPhone());
@@ -159,7 +172,7 @@ test.describe('film detail on the TV', () => {
     await waitForPlayback(detail, 0.5);
   });
 
-  test('a members-only film shows the membership line above the server message to a trial account', async ({ page, pageErrors }) => {
+  test('a members-only film shows its title and the membership line above the server message to a trial account; 申请会员 leads to the membership page', async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 403/);
     const token = await openSignedIn(page, freshPhone());
     const refusal = await page.request.get('/api/film/12', { headers: { Authorization: `Bearer ${token}` } });
@@ -167,18 +180,33 @@ test.describe('film detail on the TV', () => {
     const { error } = (await refusal.json()) as { error: string };
 
     await openFromGrid(page, '会员专享', '琥珀之夜');
-    const text = detailPage(page).getByRole('alert');
+    const detail = detailPage(page);
+    const text = detail.getByRole('alert');
     await expect(text).toHaveText(`本片为会员内容，请登录有效账号或开通会员。\n${error}`, { useInnerText: true });
-    await expect(detailPage(page).locator('video')).toHaveCount(0);
+    await expect(detail.getByRole('heading', { name: '琥珀之夜' })).toBeVisible();
+    await expect(detail.locator('video')).toHaveCount(0);
+
+    // 申请会员 is focused and opens the membership page; Back returns to the refusal.
+    const apply = detail.getByRole('button', { name: '申请会员' });
+    await expect(apply).toBeFocused();
+    await page.keyboard.press('Enter');
+    const vip = page.getByTestId('vip-apply-screen');
+    await expect(vip.getByRole('heading', { name: '申请会员' })).toBeVisible();
+    await expect(vip.getByTestId('vip-title')).not.toBeEmpty();
+    await page.keyboard.press('Escape');
+    await expect(vip).toHaveCount(0);
+    await expect(apply).toBeFocused();
+    await expect(text).toContainText('本片为会员内容');
 
     // The top bar still works: 刷新 asks again, 搜索 opens the search page and Back returns.
     const detailRequests = watchMedia(page, /^\/api\/film\/12$/);
-    await page.keyboard.press('ArrowDown');
-    const refresh = detailPage(page).getByRole('button', { name: '刷新' });
-    await expect(refresh).toBeFocused();
+    const refresh = detail.getByRole('button', { name: '刷新' });
+    await steerFocusTo(page, refresh);
     await page.keyboard.press('Enter');
     await expect.poll(() => detailRequests.length).toBe(1);
     await expect(text).toContainText('本片为会员内容');
+    // The viewer stands on 刷新: the refusal that comes back does not take the focus away.
+    await expect(refresh).toBeFocused();
     await page.keyboard.press('ArrowRight');
     const search = detailPage(page).getByRole('button', { name: '搜索' });
     await expect(search).toBeFocused();

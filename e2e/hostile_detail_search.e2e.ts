@@ -67,6 +67,35 @@ test.describe('the film detail page against a hostile backend', () => {
     await expect(poster).toBeFocused();
   });
 
+  test('each refusal of playback rights shows the film title above its line and a focused 申请会员, which opens the membership page; Back returns to the refusal', async ({ page, app }) => {
+    await app.openSignedIn();
+    const poster = browsePanel(page).locator('.lc-poster-tile').first();
+    for (const c of [
+      { code: 'vip_required', error: '本片仅限会员', line: '本片为会员内容，请登录有效账号或开通会员。' },
+      { code: 'trial_expired', error: '试用期已结束', line: '试用已结束，请到「我的」申请会员后继续观看。' },
+      { code: 'daily_limit', error: '今日已看 5 部', line: '今日试看已达上限。' },
+    ]) {
+      await test.step(c.code, async () => {
+        app.server.break('detail', json({ error: c.error, code: c.code }, 403));
+        await pressOn(page, poster);
+        const detail = topPage(page);
+        await expectText(detail.getByRole('alert'), `${c.line}\n${c.error}`);
+        await expect(detail.getByRole('heading', { name: '测试影片1000' })).toBeVisible();
+        const apply = detail.getByRole('button', { name: '申请会员' });
+        await expect(apply).toBeFocused();
+        await page.keyboard.press('Enter');
+        const vip = page.getByTestId('vip-apply-screen');
+        await expect(vip.getByTestId('vip-description')).toHaveText('会员由管理员在后台开通。');
+        await page.keyboard.press('Escape');
+        await expect(vip).toHaveCount(0);
+        await expect(apply).toBeFocused();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+        await expect(poster).toBeFocused();
+      });
+    }
+  });
+
   test.describe('a 200 reply that is no detail object gives an empty detail with nothing to play', () => {
     for (const c of [
       { name: 'a JSON array', reply: jsonArray },

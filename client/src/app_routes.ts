@@ -1,6 +1,7 @@
 // The pages a screen may open. The object is handed to the screen (the shell
 // makes it, every page it opens passes it on), so no screen imports the
 // pages that open it.
+import type { PlaybackPlace, SendProgress } from './playback_progress_reporter';
 
 /** What the film detail page is opened with. */
 export interface FilmDetailRequest {
@@ -12,6 +13,10 @@ export interface FilmDetailRequest {
 export interface NextEpisode {
   readonly title: string;
   readonly url: string;
+  /** The episode's own name ("第2集"), for the player's title line. */
+  readonly episodeName?: string;
+  /** Where its progress is reported. */
+  readonly place?: PlaybackPlace;
 }
 
 /** Everything the full-screen player is opened with. */
@@ -23,6 +28,10 @@ export interface PlayerRequest {
   /** Only for a series of more than one episode. */
   readonly onRequestNextEpisode?: () => Promise<NextEpisode | undefined>;
   readonly manageOrientations: boolean;
+  /** For a film with episodes: the playing episode's name ("第2集"), shown after the title. */
+  readonly episodeName?: string;
+  /** Where the player reports how far the viewer got; absent: no reports. */
+  readonly progress?: { readonly place: PlaybackPlace; readonly send: SendProgress };
 }
 
 export interface AppRoutes {
@@ -32,4 +41,6 @@ export interface AppRoutes {
   openSearch(): Promise<unknown>;
   /** Pushes the account page (from the user corner). */
   openAccount(): Promise<unknown>;
+  /** Pushes the membership application page; resolves when it closes. */
+  openVipApply(): Promise<unknown>;
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppRoutes, FilmDetailRequest } from '../src/app_routes';
 import { useNavigator, type NavigatorApi } from '../src/platform/navigator';
 
-export type OpenedPage = { readonly page: 'film-detail'; readonly request: FilmDetailRequest } | { readonly page: 'search' | 'account' };
+export type OpenedPage = { readonly page: 'film-detail'; readonly request: FilmDetailRequest } | { readonly page: 'search' | 'account' | 'vip-apply' };
 
 export function makeFakeRoutes(nav: NavigatorApi, opened: OpenedPage[] = []): AppRoutes {
   return {
@@ -19,6 +19,10 @@ export function makeFakeRoutes(nav: NavigatorApi, opened: OpenedPage[] = []): Ap
     openAccount: () => {
       opened.push({ page: 'account' });
       return nav.push(() => <h1 data-testid="account-page">我的页</h1>, { label: 'account' });
+    },
+    openVipApply: () => {
+      opened.push({ page: 'vip-apply' });
+      return nav.push(() => <h1 data-testid="vip-apply-page">申请会员页</h1>, { label: 'vip-apply' });
     },
   };
 }

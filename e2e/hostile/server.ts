@@ -10,7 +10,8 @@ import type { Reply } from './replies';
 
 // Playwright loads the tests as CommonJS, where __dirname is this folder.
 const repoRoot = resolve(__dirname, '..', '..');
-const distRoot = join(repoRoot, 'client', 'dist');
+// A build in another folder (E2E_DIST) lets runs that share the tree use their own.
+const distRoot = process.env.E2E_DIST ?? join(repoRoot, 'client', 'dist');
 const staticRoots: ReadonlyArray<readonly [string, string]> = [
   ['/posters/', join(repoRoot, 'server', 'posters')],
   ['/media/', join(repoRoot, 'server', 'media')],

@@ -34,6 +34,10 @@ export interface AccountPageProps {
   routes: AppRoutes;
 }
 
+export interface VipApplyPageProps {
+  api: ApiClient;
+}
+
 function pageFallback(): ReactNode {
   return (
     <div className="lc-center">
@@ -52,6 +56,7 @@ function withSuspense<P extends object>(Component: ComponentType<P>, props: P): 
 
 const FilmDetailPage = lazy(() => import('./film_detail_screen').then((m) => ({ default: m.FilmDetailScreen as ComponentType<FilmDetailProps> })));
 const SearchPage = lazy(() => import('./search_screen').then((m) => ({ default: m.SearchScreen as ComponentType<SearchPageProps> })));
+const VipApplyPage = lazy(() => import('./vip_apply_screen').then((m) => ({ default: m.VipApplyScreen as ComponentType<VipApplyPageProps> })));
 const AccountPage = lazy(() => import('./account_screen').then((m) => ({ default: m.AccountPage as ComponentType<AccountPageProps> })));
 
 export function createAppRoutes(nav: NavigatorApi, { api, onLogout, sharedSearch }: RoutesSession): AppRoutes {
@@ -60,6 +65,7 @@ export function createAppRoutes(nav: NavigatorApi, { api, onLogout, sharedSearch
       nav.push(() => withSuspense(FilmDetailPage, { api, filmId, title, sharedSearch, onLogout, routes }), { label: 'film-detail' }),
     openSearch: () => nav.push(() => withSuspense(SearchPage, { api, onLogout, sharedSearch, routes }), { label: 'search' }),
     openAccount: () => nav.push(() => withSuspense(AccountPage, { api, onLogout, routes }), { label: 'account' }),
+    openVipApply: () => nav.push(() => withSuspense(VipApplyPage, { api }), { label: 'vip-apply' }),
   };
   return routes;
 }

@@ -84,6 +84,11 @@ export function _timeText(now: Date): string {
 
 export { failureText };
 
+/** Whether `error` is the backend refusing playback rights (a line of `refusalLines` goes with it). */
+export function isPlaybackRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.code !== undefined && Object.prototype.hasOwnProperty.call(refusalLines, error.code);
+}
+
 /** What the content area says when the detail could not be loaded. */
 export function _detailFailureText(error: unknown): string {
   if (error instanceof ApiException) {

@@ -30,9 +30,8 @@ function PlayerStandIn({ request }: { request: PlayerRequest }) {
   );
 }
 
-const unusedRoutes = { openFilmDetail: async () => undefined, openSearch: async () => undefined, openAccount: async () => undefined };
-
 function renderScreen(reply: () => Promise<FilmDetail>) {
+  const routes = { openFilmDetail: async () => undefined, openSearch: async () => undefined, openAccount: async () => undefined, openVipApply: vi.fn(async () => undefined) };
   const factory = new FakeVideoPlayerFactory();
   const api = { fetchFilmDetail: vi.fn(reply) } as unknown as ApiClient;
   const requests: PlayerRequest[] = [];
@@ -44,7 +43,7 @@ function renderScreen(reply: () => Promise<FilmDetail>) {
         title="列表标题"
         sharedSearch={{} as TvSharedSearchState}
         onLogout={() => {}}
-        routes={unusedRoutes}
+        routes={routes}
         createPlayer={factory.create}
         renderPlayer={(request) => {
           requests.push(request);
@@ -53,7 +52,7 @@ function renderScreen(reply: () => Promise<FilmDetail>) {
       />
     </NavigatorRoot>,
   );
-  return { factory, view, requests };
+  return { factory, view, requests, routes };
 }
 
 afterEach(() => hideToast());
@@ -130,10 +129,22 @@ describe('FilmDetailScreen', () => {
     }
   });
 
-  it('shows a refusal line above the server message', async () => {
-    renderScreen(() => Promise.reject(new ApiException(403, { error: '该片仅限会员观看', code: 'vip_required' })));
+  it('a refusal shows the title above its line and the server message, and a focused 申请会员 that opens the membership page', async () => {
+    const { routes } = renderScreen(() => Promise.reject(new ApiException(403, { error: '该片仅限会员观看', code: 'vip_required' })));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('本片为会员内容，请登录有效账号或开通会员。\n该片仅限会员观看');
+    expect(screen.getByRole('heading', { name: '列表标题' })).toBeTruthy();
+    const apply = screen.getByRole('button', { name: '申请会员' });
+    expect(document.activeElement).toBe(apply);
+    fireEvent.click(apply);
+    expect(routes.openVipApply).toHaveBeenCalledTimes(1);
+  });
+
+  it('any other failure shows its text alone, with no way to the membership page', async () => {
+    renderScreen(() => Promise.reject(new ApiException(404, { error: '影片不存在', code: 'not_found' })));
+    expect((await screen.findByRole('alert')).textContent).toBe('影片不存在');
+    expect(screen.queryByRole('button', { name: '申请会员' })).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
   });
 
   it('shows "暂无可播地址" when nothing plays, and 全屏 answers with the same transient message', async () => {

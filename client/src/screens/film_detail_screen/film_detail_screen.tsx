@@ -16,6 +16,7 @@ import type { TvSharedSearchState } from '../../tv_shared_search_state';
 import { screenLayoutClassOf } from '../../ui/screen_layout';
 import { TvCosmicBackground } from '../../widgets/tv_ui_background';
 import { _DetailMainBody } from './detail_main_body';
+import { _DetailRefusal } from './detail_refusal';
 import { _DetailTopBar } from './detail_top_bar';
 import { renderFullscreenPlayer } from './fullscreen_player_page';
 import { detailFocusRegions } from './detail_focus';
@@ -48,6 +49,7 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
         {
           routes: {
             openSearch: () => routes.openSearch(),
+            openVipApply: () => routes.openVipApply(),
             openPlayer: (request) => {
               const render = renderPlayer ?? renderFullscreenPlayer;
               return nav.push<number>(() => render(request), { fullscreenDialog: true, label: 'player' }).then(positionOrNothing);
@@ -76,6 +78,8 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
         <div className="lc-spinner" role="progressbar" aria-label="加载中" />
       </div>
     );
+  } else if (load.status === 'failed' && load.refused) {
+    content = <_DetailRefusal title={title} text={load.text} insets={insets} onApplyVip={() => s._onApplyVip()} />;
   } else if (load.status === 'failed') {
     content = (
       <div className="fd-failure" role="alert" style={{ paddingLeft: 28 + insets.left, paddingRight: 28 + insets.right }}>

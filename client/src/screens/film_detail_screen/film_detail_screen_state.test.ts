@@ -58,11 +58,12 @@ function setup({ details = [makeDetail()], layoutClass = ScreenLayoutClass.tv, t
     return close.promise;
   });
   const openSearch = vi.fn(() => Promise.resolve(undefined));
+  const openVipApply = vi.fn(() => Promise.resolve(undefined));
   const toasts: string[] = [];
   const s = new FilmDetailScreenState(
     { api, filmId: 812, title },
     {
-    routes: { openPlayer, openSearch },
+    routes: { openPlayer, openSearch, openVipApply },
     createPlayer: factory.create,
     layoutClass: () => layoutClass,
     showToast: (text) => toasts.push(text),
@@ -88,7 +89,7 @@ function setup({ details = [makeDetail()], layoutClass = ScreenLayoutClass.tv, t
     await vi.advanceTimersByTimeAsync(0);
     return player;
   };
-  return { s, factory, api, openPlayer, opened, openSearch, toasts, requests, answer, openPreview };
+  return { s, factory, api, openPlayer, opened, openSearch, openVipApply, toasts, requests, answer, openPreview };
 }
 
 const urlOf = (p: FakeVideoPlayer | undefined) => p?.source?.url;
@@ -121,12 +122,16 @@ describe('loading the detail', () => {
   });
 
   it.each([
-    ['vip_required', new ApiException(403, { error: '该片仅限会员观看', code: 'vip_required' }), '本片为会员内容，请登录有效账号或开通会员。\n该片仅限会员观看'],
-    ['a timeout', new RequestTimeout(), 'TimeoutException: 请求超时'],
-  ])('shows the failure text for %s and starts no preview', async (_name, error, text) => {
+    ['vip_required', new ApiException(403, { error: '该片仅限会员观看', code: 'vip_required' }), '本片为会员内容，请登录有效账号或开通会员。\n该片仅限会员观看', true],
+    ['trial_expired', new ApiException(403, { error: '试用期已结束', code: 'trial_expired' }), '试用已结束，请到「我的」申请会员后继续观看。\n试用期已结束', true],
+    ['daily_limit', new ApiException(403, { error: '今日已看 5 部', code: 'daily_limit' }), '今日试看已达上限。\n今日已看 5 部', true],
+    ['another code', new ApiException(403, { error: '设备已满', code: 'device_limit' }), '设备已满', false],
+    // A time-out keeps its own text form.
+    ['a timeout', new RequestTimeout(), String(new RequestTimeout()), false],
+  ])('shows the failure text for %s and starts no preview', async (_name, error, text, refused) => {
     const t = setup();
     await t.answer(error);
-    expect(t.s._future).toEqual({ status: 'failed', text });
+    expect(t.s._future).toEqual({ status: 'failed', text, refused });
     expect(t.factory.players).toHaveLength(0);
   });
 
@@ -410,9 +415,11 @@ describe('refresh and search', () => {
     expect(t.s.detail?.title).toBe('新');
   });
 
-  it('搜索 opens the search page', () => {
+  it('搜索 opens the search page; 申请会员 the membership page', () => {
     const t = setup();
     t.s._onSearchTap();
     expect(t.openSearch).toHaveBeenCalledTimes(1);
+    t.s._onApplyVip();
+    expect(t.openVipApply).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import { ScreenState } from '../../platform/screen_state';
 import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../platform/video_player/types';
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
-import { _detailFailureText, failureText } from './detail_texts';
+import { _detailFailureText, failureText, isPlaybackRefusal } from './detail_texts';
 import { delay, withTimeLimit } from '../../platform/time_limit';
 
 export const previewOpenLimitMs = 38_000;
@@ -26,7 +26,8 @@ export const previewOpenTimeoutMessage = '小窗初始化超时';
 
 export type DetailLoad =
   | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly text: string }
+  /** `refused`: a refusal of playback rights, which leads to the membership page. */
+  | { readonly status: 'failed'; readonly text: string; readonly refused: boolean }
   | { readonly status: 'loaded'; readonly detail: FilmDetail };
 
 export interface FilmDetailScreenStateProps {
@@ -35,8 +36,8 @@ export interface FilmDetailScreenStateProps {
   readonly title: string;
 }
 
-/** The pages the detail page opens: the search page, and the player of its own. */
-export interface FilmDetailRoutes extends Pick<AppRoutes, 'openSearch'> {
+/** The pages the detail page opens: the search page, the membership page, and the player of its own. */
+export interface FilmDetailRoutes extends Pick<AppRoutes, 'openSearch' | 'openVipApply'> {
   /** Pushes the player screen; resolves with the position it closed at. */
   openPlayer(request: PlayerRequest): Promise<number | undefined>;
 }
@@ -119,7 +120,7 @@ export class FilmDetailScreenState extends ScreenState {
       (error: unknown) => {
         if (!this.mounted || serial !== this._loadSerial) return;
         this.setState(() => {
-          this._future = { status: 'failed', text: _detailFailureText(error) };
+          this._future = { status: 'failed', text: _detailFailureText(error), refused: isPlaybackRefusal(error) };
         });
       },
     );
@@ -321,5 +322,10 @@ export class FilmDetailScreenState extends ScreenState {
 
   _onSearchTap(): void {
     this._deps.routes.openSearch().catch(() => {});
+  }
+
+  /** 申请会员 under a refusal; Back from that page returns to the refusal. */
+  _onApplyVip(): void {
+    this._deps.routes.openVipApply().catch(() => {});
   }
 }

@@ -11,7 +11,7 @@ function setup({ active = true } = {}) {
   const clock = { nowMs: 1_000_000 };
   const corner = makeCornerHandle();
   const openFilmDetail = vi.fn(async (_request: FilmDetailRequest): Promise<unknown> => undefined);
-  const routes = { openFilmDetail, openSearch: async () => undefined, openAccount: async () => undefined };
+  const routes = { openFilmDetail, openSearch: async () => undefined, openAccount: async () => undefined, openVipApply: async () => undefined };
   const state = new HistoryScreenState(
     { api: api.asApiClient, onLogout: () => {}, sharedSearch: unusedSharedSearch, routes, active },
     { routes, userCorner: corner, now: () => clock.nowMs },

@@ -20,6 +20,7 @@ function makeState(options: { query?: string } = {}) {
     },
     openSearch: async () => undefined,
     openAccount: async () => undefined,
+    openVipApply: async () => undefined,
   };
   const state = new SearchScreenState(
     { api: unusedApi, onLogout: () => {}, sharedSearch: shared, routes },
