@@ -6,6 +6,8 @@ export interface DialogAction {
   label: string;
   onPress: () => void;
   filled?: boolean;
+  /** Holds the focus when the dialog opens, so the first key acts on it. */
+  focused?: boolean;
 }
 
 export function DialogBox({ title, children, actions }: { title: string; children?: ReactNode; actions: DialogAction[] }) {
@@ -15,7 +17,7 @@ export function DialogBox({ title, children, actions }: { title: string; childre
       {children !== undefined && <div className="lc-dialog-body">{children}</div>}
       <div className="lc-dialog-actions">
         {actions.map((a) => (
-          <button key={a.label} type="button" className={'lc-btn ' + (a.filled ? 'lc-btn-filled' : 'lc-btn-text')} onClick={a.onPress}>
+          <button key={a.label} type="button" className={'lc-btn ' + (a.filled ? 'lc-btn-filled' : 'lc-btn-text')} autoFocus={a.focused} onClick={a.onPress}>
             {a.label}
           </button>
         ))}
