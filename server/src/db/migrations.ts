@@ -1,6 +1,7 @@
 // Ordered schema steps; the database's user_version records how many have run.
 import type Database from 'better-sqlite3';
 import { searchKeysOf, searchTokensOf } from '../search/search_keys.ts';
+import { createFilmIndexes, rankFilms } from './catalogue_schema.ts';
 
 export type Migration = string | ((db: Database.Database) => void);
 
@@ -118,5 +119,20 @@ export const migrations: readonly Migration[] = [
       pairs.run(row.id, tokens.pairs);
       triples.run(row.id, tokens.triples);
     }
+  },
+  (db) => {
+    // Precomputed list positions (a deep page is an index range, not a scan), indexes named per
+    // build (imports swap in whole tables), and the device count of the account list.
+    db.exec(`ALTER TABLE films ADD COLUMN pos_newest INTEGER; ALTER TABLE films ADD COLUMN pos_updated INTEGER;
+      ALTER TABLE films ADD COLUMN pos_score INTEGER; ALTER TABLE films ADD COLUMN cpos_newest INTEGER;
+      ALTER TABLE films ADD COLUMN cpos_updated INTEGER; ALTER TABLE films ADD COLUMN cpos_score INTEGER;
+      DROP INDEX films_by_created; DROP INDEX films_by_updated; DROP INDEX films_by_score;
+      DROP INDEX films_by_category_created; DROP INDEX films_by_category_updated; DROP INDEX films_by_category_score;
+      DROP INDEX films_by_key_title; DROP INDEX films_by_key_pinyin; DROP INDEX films_by_key_initials;
+      DROP INDEX films_by_key_compact;
+      CREATE INDEX device_accounts_by_account ON device_accounts (account_id);
+      ALTER TABLE auth_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`);
+    rankFilms(db, 'films', Number.MAX_SAFE_INTEGER);
+    createFilmIndexes(db, 'films', 'm4');
   },
 ];

@@ -2,6 +2,8 @@
 import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
+import { DbAccess, StorageWatch } from '../db/db_access.ts';
+import { StorageProbe } from '../db/storage_probe.ts';
 import { Accounts } from '../auth/accounts.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { FilmQueries } from '../films/film_queries.ts';
@@ -12,7 +14,8 @@ import { VipSettings } from '../settings/vip_settings.ts';
 
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  /** Every database use of a request goes through here (snapshots, write lock, busy waits). */
+  access: DbAccess;
   clock: Clock;
   accounts: Accounts;
   tokens: TokenStore;
@@ -21,20 +24,22 @@ export interface AppContext {
   history: PlayHistory;
   trialViews: TrialViews;
   vip: VipSettings;
+  probe: StorageProbe;
 }
 
-export function createAppContext(config: ServerConfig, db: Db, clock: Clock): AppContext {
+export function createAppContext(config: ServerConfig, db: Db, clock: Clock, access?: DbAccess): AppContext {
   const films = new FilmQueries(db);
   return {
     config,
-    db,
+    access: access ?? new DbAccess(db, new StorageWatch(config.databasePath)),
     clock,
     accounts: new Accounts(db, config.trialDays),
-    tokens: new TokenStore(db, config.tokenTtlDays),
+    tokens: new TokenStore(db, config.tokenTtlDays, config.maxTokensPerAccount),
     films,
     search: new FilmSearch(db, films),
     history: new PlayHistory(db),
     trialViews: new TrialViews(db),
     vip: new VipSettings(db),
+    probe: new StorageProbe(db),
   };
 }

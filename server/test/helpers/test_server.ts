@@ -23,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const roomy = { max: 1_000_000, windowMs: 60_000 };
+
 export function makeTempDir(prefix = 'lanchuan-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -43,6 +45,8 @@ export async function startTestServer(
     deployDir: path.join(dir, 'deploy'),
     clientDistDir: path.join(dir, 'dist'),
     seedCataloguePath: cataloguePath,
+    // Suites sign in far more often than a viewer; the limits have tests of their own.
+    limits: { signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy },
     ...opts.config,
   };
   const clock = opts.clock ?? new FakeClock();
