@@ -42,7 +42,7 @@ function checkExisting(databasePath: string, create: boolean): boolean {
     throw new DatabaseOpenError(`数据库文件 ${databasePath} 不存在，但其日志文件 ${databasePath}-wal 还在；数据库可能被误删，请从备份恢复后再启动`);
   }
   if (!create) {
-    throw new DatabaseOpenError(`没有找到数据库 ${databasePath}；请把 DATABASE_PATH 设为服务器使用的数据库文件`);
+    throw new DatabaseOpenError(`没有找到数据库 ${databasePath}；请把 DATABASE_PATH 设为服务器使用的数据库文件（新建数据库只能用 import --create）`);
   }
   return false;
 }
