@@ -7,13 +7,9 @@ import { buildApp } from './http/app.ts';
 import { closeWithDeadline, watchParent } from './http/shutdown.ts';
 import { systemClock } from './clock.ts';
 
-// The server waits this long for another process's write lock inside one statement; longer waits
-// are retried asynchronously so the event loop keeps serving.
-const SERVER_BUSY_TIMEOUT_MS = 20;
-
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { db, created } = openDatabase(config.databasePath, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+  const { db, created } = openDatabase(config.databasePath);
   const app = await buildApp(config, db);
   if (created) {
     console.log(`New database created at ${config.databasePath}`);

@@ -7,7 +7,7 @@ import { isoAt } from '../clock.ts';
 import { searchKeysOf, searchTokensOf, type SearchKeys } from '../search/search_keys.ts';
 import type { Catalogue, CatalogueFilm } from './import_format.ts';
 import { bumpCatalogueGeneration, catalogueGeneration } from '../films/catalogue_cache.ts';
-import { FILM_COLUMNS, createFilmIndexes, createFilmsTable, createSearchTables, rankFilms } from '../db/catalogue_schema.ts';
+import { FILM_COLUMNS, inShortTransactions, createFilmIndexes, createFilmsTable, createSearchTables, rankFilms } from '../db/catalogue_schema.ts';
 import { Settings } from '../settings/settings.ts';
 import { catalogueOrigins, mergeOrigins, CONTENT_ORIGINS_KEY } from './content_origins.ts';
 
@@ -19,8 +19,13 @@ export interface ImportResult {
 export interface ImportOptions {
   replace: boolean;
   nowMs: number;
-  /** Films written per transaction while staging. */
+  /** Films read per step while staging. */
   batchSize?: number;
+  /**
+   * How long one staging transaction may hold the write lock (default 30 ms). Offline tools with
+   * nobody else waiting may raise it: fewer, larger transactions are faster in all.
+   */
+  transactionMs?: number;
 }
 
 /** An import that cannot run now (another one is running); the message is for the administrator. */
@@ -79,6 +84,7 @@ function releaseLock(db: Db, token: string): void {
 }
 
 type FilmRecord = Record<(typeof FILM_COLUMNS)[number], unknown>;
+type Short = <T>(items: readonly T[], apply: (chunk: readonly T[]) => void) => void;
 
 type Insert = { run(...params: unknown[]): unknown };
 
@@ -92,15 +98,18 @@ class Stager {
   private readonly insert;
   private readonly pairs;
   private readonly triples;
-  private readonly writeBatch;
+  private readonly writeBatch: (rows: readonly FilmRecord[]) => void;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    db: Db,
+    private readonly short: Short,
+  ) {
     this.insert = db.prepare(
       `INSERT INTO ${staged.films} (${FILM_COLUMNS.join(', ')}) VALUES (${FILM_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
     this.pairs = db.prepare(`INSERT INTO ${staged.pairs} (rowid, grams) VALUES (?, ?)`);
     this.triples = db.prepare(`INSERT INTO ${staged.triples} (rowid, grams) VALUES (?, ?)`);
-    this.writeBatch = db.transaction((rows: FilmRecord[]) => {
+    this.writeBatch = (rows: readonly FilmRecord[]) => {
       for (const row of rows) {
         this.insert.run(row);
         indexRow(this.pairs, this.triples, row.id as number, {
@@ -110,11 +119,11 @@ class Stager {
           initials: row.key_initials as string,
         });
       }
-    });
+    };
   }
 
   write(rows: FilmRecord[]): void {
-    if (rows.length > 0) this.writeBatch.immediate(rows);
+    this.short(rows, this.writeBatch);
   }
 }
 
@@ -150,13 +159,13 @@ function recordOf(film: CatalogueFilm, stored: { created_at: string } | undefine
   };
 }
 
-function stage(db: Db, catalogue: Catalogue, opts: ImportOptions, batchSize: number): void {
+function stage(db: Db, catalogue: Catalogue, opts: ImportOptions, batchSize: number, short: Short): void {
   db.transaction(() => {
     createFilmsTable(db, staged.films);
     createFilmIndexes(db, staged.films, randomBytes(4).toString('hex'));
     createSearchTables(db, staged.pairs, staged.triples);
   }).immediate();
-  const stager = new Stager(db);
+  const stager = new Stager(db, short);
   const importedIds = new Set(catalogue.films.map((f) => f.id));
 
   if (!opts.replace) {
@@ -184,7 +193,7 @@ function stage(db: Db, catalogue: Catalogue, opts: ImportOptions, batchSize: num
     }
   }
   stager.write(batch);
-  rankFilms(db, staged.films, batchSize);
+  rankFilms(db, staged.films, (entries, apply) => short(entries, (chunk) => chunk.forEach(apply)));
 }
 
 function swap(db: Db, catalogue: Catalogue, opts: ImportOptions, generationAtStart: unknown, token: string): number | undefined {
@@ -213,9 +222,18 @@ function swap(db: Db, catalogue: Catalogue, opts: ImportOptions, generationAtSta
 }
 
 /** Deletes in short transactions what the swap left behind. */
-function cleanUp(db: Db, replace: boolean, batchSize: number): void {
-  const drainFilms = db.prepare(`DELETE FROM ${retired.films} WHERE id IN (SELECT id FROM ${retired.films} LIMIT ?)`);
-  while (db.transaction(() => drainFilms.run(batchSize * 4).changes).immediate() > 0);
+function cleanUp(db: Db, replace: boolean, short: Short): void {
+  // Without its indexes a row costs one delete; the empty table then drops at once.
+  const indexes = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
+    .pluck()
+    .all(retired.films) as string[];
+  for (const name of indexes) db.transaction(() => db.exec(`DROP INDEX ${name}`)).immediate();
+  const ids = db.prepare(`SELECT id FROM ${retired.films}`).pluck().all() as number[];
+  const remove = db.prepare(`DELETE FROM ${retired.films} WHERE id = ?`);
+  short(ids, (chunk) => {
+    for (const id of chunk) remove.run(id);
+  });
   db.transaction(() => dropTables(db, retired)).immediate();
   if (replace) {
     // Viewers' records of films that left the catalogue: found by a read, deleted in batches.
@@ -228,28 +246,29 @@ function cleanUp(db: Db, replace: boolean, batchSize: number): void {
         )
         .all();
       const remove = db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND film_id = ?`);
-      const removeBatch = db.transaction((rows: typeof orphans) => {
-        for (const row of rows) remove.run(row.account_id, row.film_id);
+      short(orphans, (chunk) => {
+        for (const row of chunk) remove.run(row.account_id, row.film_id);
       });
-      for (let i = 0; i < orphans.length; i += batchSize * 4) removeBatch.immediate(orphans.slice(i, i + batchSize * 4));
     }
   }
 }
 
 export function importCatalogue(db: Db, catalogue: Catalogue, opts: ImportOptions): ImportResult {
   const batchSize = opts.batchSize ?? 250;
+  const transactionMs = opts.transactionMs ?? 30;
+  const short: Short = (items, apply) => inShortTransactions(db, items, apply, transactionMs);
   const token = randomBytes(8).toString('hex');
   takeLock(db, token, opts.nowMs);
   let sections: number | undefined;
   try {
     const generationAtStart = catalogueGeneration(db);
-    stage(db, catalogue, opts, batchSize);
+    stage(db, catalogue, opts, batchSize, short);
     sections = swap(db, catalogue, opts, generationAtStart, token);
   } catch (error) {
     db.transaction(() => dropTables(db, staged)).immediate();
     releaseLock(db, token);
     throw error;
   }
-  cleanUp(db, opts.replace, batchSize);
+  cleanUp(db, opts.replace, short);
   return { films: catalogue.films.length, sections };
 }

@@ -69,11 +69,43 @@ export function createSearchTables(db: Db, pairs: string, triples: string): void
     CREATE VIRTUAL TABLE ${triples} USING fts5(grams, content='', contentless_delete=1, tokenize='ascii');`);
 }
 
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs `apply` over `items` in transactions of about `budgetMs` each, pausing between them, so
+ * another writer (the server) waits at most about that long and finds the lock free between them.
+ */
+export function inShortTransactions<T>(db: Db, items: readonly T[], apply: (chunk: readonly T[]) => void, budgetMs = 15): void {
+  const pauseMs = Math.max(1, Math.min(10, Math.round(budgetMs / 3)));
+  let step = 16;
+  let next = 0;
+  const run = db.transaction((from: number): number => {
+    const started = performance.now();
+    let i = from;
+    while (i < items.length && performance.now() - started < budgetMs) {
+      apply(items.slice(i, i + step));
+      i += step;
+    }
+    return i;
+  });
+  while (next < items.length) {
+    const started = performance.now();
+    const done = run.immediate(next);
+    // Aim the step at a tenth of the budget, so a slow step cannot overshoot it much.
+    const perItemMs = (performance.now() - started) / Math.max(1, done - next);
+    step = Math.max(1, Math.min(1000, Math.floor(budgetMs / 10 / Math.max(perItemMs, 0.001))));
+    next = done;
+    if (next < items.length) Atomics.wait(pauseCell, 0, 0, pauseMs);
+  }
+}
+
+type RankEntry = [number, number[]];
+
 /**
  * Fills the position columns of every film of `table`. The orders are read first (a read holds
- * no lock), then written `batchSize` films per transaction so another writer never waits long.
+ * no lock); `write` applies the positions (in short transactions during an import).
  */
-export function rankFilms(db: Db, table: string, batchSize: number): void {
+export function rankFilms(db: Db, table: string, write: (entries: RankEntry[], apply: (entry: RankEntry) => void) => void): void {
   const count = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
   const ranks = new Map<number, number[]>();
   const orders = Object.values(FILM_ORDERS);
@@ -93,16 +125,5 @@ export function rankFilms(db: Db, table: string, batchSize: number): void {
   });
   if (ranks.size !== count) throw new Error(`ranking ${table}: ${ranks.size} of ${count} films`);
   const set = db.prepare(`UPDATE ${table} SET ${[...orders.map((o) => o.pos), ...orders.map((o) => o.cpos)].map((c) => `${c} = ?`).join(', ')} WHERE id = ?`);
-  const write = db.transaction((entries: [number, number[]][]) => {
-    for (const [id, values] of entries) set.run(...values.map((v) => (v < 0 ? null : v)), id);
-  });
-  let chunk: [number, number[]][] = [];
-  for (const entry of ranks) {
-    chunk.push(entry);
-    if (chunk.length >= batchSize) {
-      write.immediate(chunk);
-      chunk = [];
-    }
-  }
-  if (chunk.length > 0) write.immediate(chunk);
+  write([...ranks], ([id, values]) => set.run(...values.map((v) => (v < 0 ? null : v)), id));
 }

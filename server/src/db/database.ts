@@ -64,6 +64,8 @@ export function openDatabase(databasePath: string, options: OpenOptions = {}): O
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // 64 MiB of page cache (the default 2 MiB makes imports and deep reads go to the disk).
+    db.pragma('cache_size = -65536');
     const created = migrate(db);
     return { db, created };
   } catch (error) {

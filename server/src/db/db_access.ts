@@ -57,6 +57,8 @@ export class StorageWatch {
 }
 
 export interface DbAccessOptions {
+  /** How long one statement waits for another process's lock, blocking the event loop (default 0). */
+  statementWaitMs?: number;
   /** Total time a request waits for a busy database before it is answered 503 busy. */
   maxWaitMs?: number;
   sleep?: (ms: number) => Promise<void>;
@@ -74,6 +76,8 @@ export class DbAccess {
     options: DbAccessOptions = {},
   ) {
     this.maxWaitMs = options.maxWaitMs ?? 3000;
+    // Past this a statement gives up and the wait goes on asynchronously, with the event loop free.
+    db.pragma(`busy_timeout = ${options.statementWaitMs ?? 0}`);
     this.sleep = options.sleep ?? defaultSleep;
   }
 
@@ -89,7 +93,7 @@ export class DbAccess {
 
   private async withRetry<T>(run: () => T): Promise<T> {
     const started = Date.now();
-    let delayMs = 5;
+    let delayMs = 2;
     for (;;) {
       const problem = this.watch.lastProblem;
       if (problem !== undefined) throw new StorageUnavailableError(problem);
@@ -99,7 +103,8 @@ export class DbAccess {
         if (!isBusyError(error) || Date.now() - started + delayMs > this.maxWaitMs) throw error;
       }
       await this.sleep(delayMs);
-      delayMs = Math.min(delayMs * 2, 100);
+      // An import leaves the lock free for a few milliseconds between its transactions: look often.
+      delayMs = Math.min(delayMs * 2, 8);
     }
   }
 }

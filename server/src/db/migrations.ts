@@ -132,7 +132,7 @@ export const migrations: readonly Migration[] = [
       DROP INDEX films_by_key_compact;
       CREATE INDEX device_accounts_by_account ON device_accounts (account_id);
       ALTER TABLE auth_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`);
-    rankFilms(db, 'films', Number.MAX_SAFE_INTEGER);
+    rankFilms(db, 'films', (entries, apply) => entries.forEach(apply));
     createFilmIndexes(db, 'films', 'm4');
   },
 ];

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { DbAccess, StorageWatch } from '../db/db_access.ts';
+import { startCheckpoints } from '../db/checkpoints.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { createAppContext } from './app_context.ts';
 import { ApiError, handleClientError, handleError, sendError, toApiError } from './api_error.ts';
@@ -55,7 +56,11 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
   const access = options.access ?? new DbAccess(db, new StorageWatch(config.databasePath));
   const watchTimer = setInterval(() => access.watch.check(), STORAGE_CHECK_INTERVAL_MS);
   watchTimer.unref();
-  app.addHook('onClose', async () => clearInterval(watchTimer));
+  const stopCheckpoints = startCheckpoints(db, config.databasePath);
+  app.addHook('onClose', async () => {
+    clearInterval(watchTimer);
+    stopCheckpoints();
+  });
 
   // Replies sent while shutting down tell the client not to reuse the connection.
   let closing = false;
