@@ -37,6 +37,8 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
+    // Requests that still arrive while shutting down are answered (with Connection: close), not refused.
+    return503OnClosing: false,
     // Headers and body within the request time limit; any connection silent for the idle time is closed.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
