@@ -17,6 +17,12 @@ async function main(): Promise<number> {
   try {
     const config = loadConfig();
     const { db } = openDatabase(config.databasePath, { create: createsDatabase(argv) });
+    // Collected and written in large pieces: a list of 100,000 accounts line by line takes seconds.
+    let pending: string[] = [];
+    const flush = () => {
+      if (pending.length > 0) process.stdout.write(`${pending.join('\n')}\n`);
+      pending = [];
+    };
     try {
       await runAdminCommand(argv, {
         db,
@@ -24,9 +30,13 @@ async function main(): Promise<number> {
         trialDays: config.trialDays,
         // npm runs workspace scripts in server/; file arguments are meant relative to where the user typed.
         cwd: process.env.INIT_CWD ?? process.cwd(),
-        out: (line) => console.log(line),
+        out: (line) => {
+          pending.push(line);
+          if (pending.length >= 5000) flush();
+        },
       });
     } finally {
+      flush();
       db.close();
     }
     return 0;
