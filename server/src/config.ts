@@ -44,6 +44,8 @@ export interface RateLimit {
 }
 
 export interface AbuseLimits {
+  /** false (SIGNIN_LIMITS=off): no rate limits at all, for test rigs that sign in hundreds of numbers. */
+  enabled: boolean;
   /** Sign-ins per client address, per device id and per number. */
   signInPerAddress: RateLimit;
   signInPerDevice: RateLimit;
@@ -133,6 +135,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     registration: choiceSetting(env, 'REGISTRATION', ['open', 'closed'] as const, 'open'),
     maxTokensPerAccount: intSetting(env, 'MAX_TOKENS_PER_ACCOUNT', 10, 1, 1000),
     limits: {
+      enabled: choiceSetting(env, 'SIGNIN_LIMITS', ['on', 'off'] as const, 'on') === 'on',
       signInPerAddress: rateSetting(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 60),
       signInPerDevice: rateSetting(env, 'SIGNIN_LIMIT_PER_DEVICE', 10, 60),
       signInPerPhone: rateSetting(env, 'SIGNIN_LIMIT_PER_PHONE', 10, 60),

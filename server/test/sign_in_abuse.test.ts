@@ -13,7 +13,7 @@ const roomy = { max: 1000, windowMs: 60_000 };
 
 async function start(config: Partial<ServerConfig> = {}, limits: Partial<AbuseLimits> = {}): Promise<TestServer> {
   server = await startTestServer({
-    config: { limits: { signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy, ...limits }, ...config },
+    config: { limits: { enabled: true, signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy, ...limits }, ...config },
   });
   return server;
 }

@@ -41,6 +41,7 @@ export function signInLimits(app: FastifyInstance, ctx: AppContext): SignInLimit
       allowList: (request: FastifyRequest) => keyOf(request) === undefined,
     });
   const enforce = async (request: FastifyRequest, reply: FastifyReply, checks: readonly Check[]) => {
+    if (!limits.enabled) return;
     for (const check of checks) {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {

@@ -46,7 +46,7 @@ export async function startTestServer(
     clientDistDir: path.join(dir, 'dist'),
     seedCataloguePath: cataloguePath,
     // Suites sign in far more often than a viewer; the limits have tests of their own.
-    limits: { signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy },
+    limits: { enabled: true, signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy },
     ...opts.config,
   };
   const clock = opts.clock ?? new FakeClock();
