@@ -102,7 +102,11 @@ describe('health and storage', () => {
     server = await startTestServer();
     const token = await server.login();
     server.db.pragma('query_only = 1');
-    const res = await server.get('/api/film/1', bearer(token));
+    const res = await fetch(`${server.baseUrl}/api/user/play-progress`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ filmId: 1, episodeIndex: 0, lineIndex: 0, positionMs: 1000 }),
+    });
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ error: expect.stringMatching(/数据存储/), code: 'storage_unavailable' });
     expect((await server.get('/readyz')).status).toBe(503);

@@ -135,4 +135,29 @@ export const migrations: readonly Migration[] = [
     rankFilms(db, 'films', (entries, apply) => entries.forEach(apply));
     createFilmIndexes(db, 'films', 'm4');
   },
+  `
+  -- Where each account stopped in each film. observed_ms orders reports (a late one never wins).
+  CREATE TABLE play_progress (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    film_id INTEGER NOT NULL,
+    episode_index INTEGER NOT NULL,
+    line_index INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER,
+    finished INTEGER NOT NULL DEFAULT 0,
+    observed_ms INTEGER NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (account_id, film_id)
+  ) WITHOUT ROWID;
+
+  -- Time played per player session and day, for the daily trial allowance.
+  CREATE TABLE played_time (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    film_id INTEGER NOT NULL,
+    session_id TEXT NOT NULL,
+    played_ms INTEGER NOT NULL,
+    PRIMARY KEY (account_id, day, film_id, session_id)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -13,6 +13,7 @@ import { loggerOptions } from './logging.ts';
 import { registerCatalogueRoutes } from './routes/catalogue_routes.ts';
 import { registerAccountRoutes } from './routes/account_routes.ts';
 import { registerHealthRoutes } from './routes/health_routes.ts';
+import { registerProgressRoutes } from './routes/progress_routes.ts';
 import { registerStaticRoutes } from './static_routes.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { registerRateLimits } from './sign_in_limits.ts';
@@ -101,6 +102,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
 
   registerCatalogueRoutes(app, ctx);
   await registerAccountRoutes(app, ctx);
+  registerProgressRoutes(app, ctx);
   registerHealthRoutes(app, ctx);
   await registerStaticRoutes(app, config);
   return app;

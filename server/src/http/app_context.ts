@@ -9,6 +9,8 @@ import { TokenStore } from '../auth/tokens.ts';
 import { FilmQueries } from '../films/film_queries.ts';
 import { FilmSearch } from '../search/film_search.ts';
 import { PlayHistory } from '../history/play_history.ts';
+import { PlayProgress } from '../history/play_progress.ts';
+import { PlayedTime } from '../membership/played_time.ts';
 import { TrialViews } from '../membership/trial_views.ts';
 import { VipSettings } from '../settings/vip_settings.ts';
 
@@ -22,6 +24,8 @@ export interface AppContext {
   films: FilmQueries;
   search: FilmSearch;
   history: PlayHistory;
+  progress: PlayProgress;
+  playedTime: PlayedTime;
   trialViews: TrialViews;
   vip: VipSettings;
   probe: StorageProbe;
@@ -38,6 +42,8 @@ export function createAppContext(config: ServerConfig, db: Db, clock: Clock, acc
     films,
     search: new FilmSearch(db, films),
     history: new PlayHistory(db),
+    progress: new PlayProgress(db),
+    playedTime: new PlayedTime(db),
     trialViews: new TrialViews(db),
     vip: new VipSettings(db),
     probe: new StorageProbe(db),

@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { seedCatalogueIfNew } from '../../src/catalogue/seed.ts';
 import { buildApp } from '../../src/http/app.ts';
+import { DbAccess, StorageWatch } from '../../src/db/db_access.ts';
 import { FakeClock } from './fake_clock.ts';
 import { makeCatalogue, type CatalogueJson } from './catalogue_factory.ts';
 
@@ -30,7 +31,7 @@ export function makeTempDir(prefix = 'lanchuan-test-'): string {
 }
 
 export async function startTestServer(
-  opts: { catalogue?: CatalogueJson; config?: Partial<ServerConfig>; clock?: FakeClock } = {},
+  opts: { catalogue?: CatalogueJson; config?: Partial<ServerConfig>; clock?: FakeClock; maxBusyWaitMs?: number } = {},
 ): Promise<TestServer> {
   const dir = makeTempDir();
   const cataloguePath = path.join(dir, 'catalogue.json');
@@ -54,7 +55,8 @@ export async function startTestServer(
   const silent = { info() {}, warn() {}, error() {} };
   seedCatalogueIfNew(db, config.seedCataloguePath, clock.nowMs(), silent);
   const logLines: string[] = [];
-  const app = await buildApp(config, db, { clock, logStream: { write: (line) => void logLines.push(line) } });
+  const access = opts.maxBusyWaitMs === undefined ? undefined : new DbAccess(db, new StorageWatch(config.databasePath), { maxWaitMs: opts.maxBusyWaitMs });
+  const app = await buildApp(config, db, { clock, access, logStream: { write: (line) => void logLines.push(line) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

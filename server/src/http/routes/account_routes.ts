@@ -10,6 +10,7 @@ import { signInLimits } from '../sign_in_limits.ts';
 import { PHONE_PATTERN, accountRecord } from '../../auth/accounts.ts';
 import { bearerTokenOf } from '../../auth/tokens.ts';
 import { listEntryJson } from '../../films/film_rows.ts';
+import { progressJson } from '../../history/play_progress.ts';
 
 export const DEVICE_ID_PATTERN = /^[\x21-\x7e]{8,128}$/;
 
@@ -79,7 +80,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContex
       const account = accountOf(ctx, request);
       return { rows: ctx.history.page(account.id, limit, offset), total: ctx.history.count(account.id) };
     });
-    const items = rows.map((row) => ({ ...listEntryJson(row, true, resolve), lastWatchedAt: row.last_watched_at }));
+    const items = rows.map((row) => ({
+      ...listEntryJson(row, true, resolve),
+      lastWatchedAt: row.last_watched_at,
+      progress: progressJson(row.progress, row.episode_count > 0),
+    }));
     reply.header('x-total-count', String(total)).header('cache-control', 'no-store');
     return { ok: true, items };
   });

@@ -9,6 +9,7 @@ import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, 
 import { detailJson, listEntryJson } from '../../films/film_rows.ts';
 import { accountState } from '../../auth/accounts.ts';
 import { decideFilmAccess, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
+import { progressJson } from '../../history/play_progress.ts';
 
 function resolverFor(ctx: AppContext, request: FastifyRequest) {
   return urlResolver(requestOrigin(request, ctx.config.publicUrl));
@@ -61,12 +62,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     return sendList(reply, page.total, page.rows.map((r) => listEntryJson(r, lite, resolve)));
   });
 
+  // Opening a film's page neither counts toward the trial's daily limit nor writes history: both
+  // follow what actually plays (the progress reports).
   app.get('/api/film/:id', async (request, reply) => {
     const id = filmIdOf((request.params as { id: string }).id);
     const limit = ctx.config.dailyTrialLimit;
-    // HEAD answers as GET would, but must not use a trial view or write history.
-    const sideEffectFree = request.method === 'HEAD';
-    const decide = () => {
+    const { decision, film, account, state, progress } = await ctx.access.read(() => {
       const account = accountOf(ctx, request);
       const film = ctx.films.byId(id);
       if (!film) throw new ApiError(404, 'film_not_found', '影片不存在或已下架');
@@ -81,19 +82,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         distinctViewsToday: ctx.trialViews.count(account.id, day),
         dailyLimit: limit,
       });
-      if (decision.allowed && !sideEffectFree) {
-        if (decision.countsAsTrialView) ctx.trialViews.add(account.id, day, id);
-        ctx.history.record(account.id, id, nowMs);
-      }
-      return { decision, film, account, state };
-    };
-    const { decision, film, account, state } = await (sideEffectFree ? ctx.access.read(decide) : ctx.access.write(decide));
+      return { decision, film, account, state, progress: ctx.progress.get(account.id, id) };
+    });
 
     if (!decision.allowed) {
       const lapsedVipEndAt = state.isVip ? null : account.vip_end_at;
       throw new ApiError(403, decision.refusal, refusalMessage(decision.refusal, { dailyLimit: limit, lapsedVipEndAt }));
     }
     reply.header('cache-control', 'no-store');
-    return detailJson(film, resolverFor(ctx, request));
+    return { ...detailJson(film, resolverFor(ctx, request)), progress: progressJson(progress, film.episode_count > 0) };
   });
 }
