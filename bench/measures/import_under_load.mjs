@@ -102,9 +102,15 @@ export async function measureImportUnderLoad(baseUrl, { databasePath, token, wor
     if (r < 0.9) return `/api/search?q=${encodeURIComponent(pick(['星海', '城市', 'xh', 'changan', 'j', '2046']))}&limit=24&offset=0&lite=1`;
     return '/api/films/curated?lite=1&perSection=24';
   };
-  // Writes: a member opening films (the play history), and the readiness check's write.
-  const writeRequest = () =>
-    Math.random() < 0.8 ? timed(baseUrl, `/api/film/${1 + Math.floor(Math.random() * Math.min(maxId, films))}`, auth) : timed(baseUrl, '/readyz');
+  // Writes: a member's players reporting progress (progress, play history), and the readiness check's write.
+  let reportN = 0;
+  const progressReport = () =>
+    timed(baseUrl, '/api/user/play-progress', {
+      method: 'POST',
+      headers: { ...auth.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ filmId: 1 + Math.floor(Math.random() * Math.min(maxId, films)), episodeIndex: 0, lineIndex: 0, positionMs: 1000 * ++reportN, playedMs: 1000, sessionId: `bench-session-${reportN % 50}` }),
+    });
+  const writeRequest = () => (Math.random() < 0.8 ? progressReport() : timed(baseUrl, '/readyz'));
 
   let stopped = false;
   const readSamples = loop(readers, () => timed(baseUrl, readPath()), () => stopped);
