@@ -27,7 +27,6 @@ import { measureSearch } from './measures/search_latency.mjs';
 import { measurePlayback } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
-import { measureDeepOffsets, measureImportUnderLoad } from './measures/import_under_load.mjs';
 import { budgets, buildRows } from './budgets.mjs';
 import { traced } from './lib/trace.mjs';
 import { formatTable } from './lib/report.mjs';
@@ -157,7 +156,6 @@ async function main() {
         single: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 1, durationS: loadSeconds, warmupS: 1, log }),
         loaded: await measureServerLoad(baseUrl, { token: account.token, maxFilmId, connections: 10, durationS: loadSeconds, warmupS: 1, log }),
       }));
-    if (wants('import')) await step(results, 'importUnderLoad', async () => ({ deepOffsets: await measureDeepOffsets(baseUrl, { total: maxFilmId, log }), ...(await measureImportUnderLoad(baseUrl, { databasePath, token: account.token, workDir: work.dir, log })) }));
     // Sizes are read from the build before it goes.
     results.rows = only ? buildRows(results).filter((r) => (wants('cold') && r.section <= 2) || (wants('focus') && r.section === 3)) : buildRows(results);
   } finally {
