@@ -1,5 +1,5 @@
-// Adds N generated films (default 100000) to the database at DATABASE_PATH (or --db), in one
-// transaction, for load measurements: npx tsx scripts/grow_catalogue.ts [N] [--db path]
+// Adds N generated films (default 100000) to the database at DATABASE_PATH (or --db), for load
+// measurements: npx tsx scripts/grow_catalogue.ts [N] [--db path]
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { importCatalogue } from '../src/catalogue/importer.ts';
@@ -66,7 +66,8 @@ function main(): void {
   const { db } = openDatabase(path.resolve(dbPath));
   const maxId = (db.prepare('SELECT coalesce(max(id), 0) FROM films').pluck().get() as number) + 1;
   const films = generateFilms(count, maxId);
-  importCatalogue(db, { films, curated: undefined }, { replace: false, nowMs: Date.now() });
+  // Nobody else uses the database meanwhile: long transactions, for speed.
+  importCatalogue(db, { films, curated: undefined }, { replace: false, nowMs: Date.now(), transactionMs: 2000 });
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.pragma('optimize');
   db.close();

@@ -20,6 +20,38 @@ export interface ServerConfig {
   deployDir: string;
   clientDistDir: string;
   seedCataloguePath: string;
+  /** closed: only numbers the administrator added (or made members) may sign in. */
+  registration: 'open' | 'closed';
+  /** Live tokens kept per account; signing in beyond it revokes the oldest. */
+  maxTokensPerAccount: number;
+  limits: AbuseLimits;
+  /** A request's headers and body must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic at all for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Shutdown closes whatever is still open after this long. */
+  shutdownDeadlineMs: number;
+  /** Origins besides this server's own that the client page may load media, posters and API replies from. */
+  contentOrigins: string[];
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy: boolean;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AbuseLimits {
+  /** false (SIGNIN_LIMITS=off): no rate limits at all, for test rigs that sign in hundreds of numbers. */
+  enabled: boolean;
+  /** Sign-ins per client address, per device id and per number. */
+  signInPerAddress: RateLimit;
+  signInPerDevice: RateLimit;
+  signInPerPhone: RateLimit;
+  /** New accounts per client address. */
+  signUpPerAddress: RateLimit;
 }
 
 export class ConfigError extends Error {}
@@ -34,6 +66,38 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new ConfigError(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
   }
   return Number(text);
+}
+
+function rateSetting(env: Env, name: string, max: number, windowS: number): RateLimit {
+  return {
+    max: intSetting(env, name, max, 1, 1_000_000),
+    windowMs: intSetting(env, `${name}_WINDOW_S`, windowS, 1, 86_400) * 1000,
+  };
+}
+
+function originsSetting(env: Env): string[] {
+  const raw = env.CONTENT_ORIGINS?.trim();
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).filter(Boolean).map((item) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(`CONTENT_ORIGINS must list http(s) origins separated by spaces or commas (got "${item}")`);
+    }
+    return url.origin;
+  });
+}
+
+function choiceSetting<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const found = choices.find((c) => c === raw.toLowerCase());
+  if (!found) throw new ConfigError(`${name} must be one of ${choices.join(', ')} (got "${raw}")`);
+  return found;
 }
 
 function publicUrlSetting(env: Env): string | undefined {
@@ -68,5 +132,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicUrl: publicUrlSetting(env),
     logLevel,
     ...defaultPaths,
+    registration: choiceSetting(env, 'REGISTRATION', ['open', 'closed'] as const, 'open'),
+    maxTokensPerAccount: intSetting(env, 'MAX_TOKENS_PER_ACCOUNT', 10, 1, 1000),
+    limits: {
+      enabled: choiceSetting(env, 'SIGNIN_LIMITS', ['on', 'off'] as const, 'on') === 'on',
+      signInPerAddress: rateSetting(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 60),
+      signInPerDevice: rateSetting(env, 'SIGNIN_LIMIT_PER_DEVICE', 10, 60),
+      signInPerPhone: rateSetting(env, 'SIGNIN_LIMIT_PER_PHONE', 10, 60),
+      signUpPerAddress: rateSetting(env, 'SIGNUP_LIMIT_PER_ADDRESS', 10, 3600),
+    },
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_S', 120, 1, 86_400) * 1000,
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownDeadlineMs: intSetting(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
+    contentOrigins: originsSetting(env),
+    trustProxy: choiceSetting(env, 'TRUST_PROXY', ['0', '1', 'false', 'true'] as const, '0').match(/^(1|true)$/) !== null,
   };
 }

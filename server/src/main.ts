@@ -1,33 +1,44 @@
-// Start-up: configuration, database (migrated, seeded on first start), HTTP server.
+// Start-up: configuration, database (migrated; created and seeded on the first start only), HTTP
+// server, and a shutdown with a deadline on SIGTERM, SIGINT or the loss of the parent process.
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { DatabaseOpenError, openDatabase } from './db/database.ts';
 import { seedCatalogueIfNew } from './catalogue/seed.ts';
 import { buildApp } from './http/app.ts';
+import { closeWithDeadline, watchParent } from './http/shutdown.ts';
 import { systemClock } from './clock.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { db } = openDatabase(config.databasePath);
+  const { db, created } = openDatabase(config.databasePath);
   const app = await buildApp(config, db);
-  seedCatalogueIfNew(db, config.seedCataloguePath, systemClock.nowMs(), {
-    info: (m) => console.log(m),
-    warn: (m) => app.log.warn(m),
-    error: (m) => app.log.error(m),
-  });
+  if (created) {
+    console.log(`New database created at ${config.databasePath}`);
+    seedCatalogueIfNew(db, config.seedCataloguePath, systemClock.nowMs(), {
+      info: (m) => console.log(m),
+      warn: (m) => app.log.warn(m),
+      error: (m) => app.log.error(m),
+    });
+  }
 
   let closing = false;
-  const shutdown = (signal: string) => {
+  const shutdown = (reason: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: shutting down`);
-    app
-      .close()
-      .then(() => db.close())
-      .catch((error: unknown) => app.log.error({ err: error }, 'shutdown failed'))
-      .finally(() => process.exit(0));
+    console.log(`${reason}: shutting down (at most ${config.shutdownDeadlineMs / 1000} s)`);
+    closeWithDeadline(app, config.shutdownDeadlineMs)
+      .then((clean) => {
+        if (!clean) console.log('connections still open at the deadline were closed');
+      })
+      .catch((error: unknown) => console.error('shutdown failed:', error))
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGHUP', () => shutdown('SIGHUP'));
+  watchParent(() => shutdown('parent process gone'));
 
   await app.listen({ port: config.port, host: config.host });
   console.log(`澜川片场 server listening on http://${config.host}:${config.port} (database ${config.databasePath})`);
@@ -36,6 +47,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`Configuration error: ${error.message}`);
+  } else if (error instanceof DatabaseOpenError) {
+    console.error(`Database error: ${error.message}`);
   } else {
     console.error('Server failed to start:', error instanceof Error ? error.message : error);
   }

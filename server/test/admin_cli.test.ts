@@ -8,6 +8,9 @@ import { runAdminCommand } from '../src/admin/commands.ts';
 import { UsageError } from '../src/admin/args.ts';
 import { Accounts } from '../src/auth/accounts.ts';
 import { VipSettings } from '../src/settings/vip_settings.ts';
+import { TokenStore } from '../src/auth/tokens.ts';
+import { FilmSearch } from '../src/search/film_search.ts';
+import { FilmQueries } from '../src/films/film_queries.ts';
 import { DAY_MS } from '../src/clock.ts';
 import { FakeClock } from './helpers/fake_clock.ts';
 import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
@@ -31,7 +34,14 @@ afterEach(() => {
 
 function admin(...argv: string[]): string[] {
   out = [];
-  runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
+  const done = runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
+  if (done instanceof Promise) throw new Error('use adminAsync');
+  return out;
+}
+
+async function adminAsync(...argv: string[]): Promise<string[]> {
+  out = [];
+  await runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
   return out;
 }
 
@@ -127,17 +137,78 @@ describe('payment, plans, users, import', () => {
   });
 });
 
+describe('users add and signout', () => {
+  it('adds a number once, with its trial', () => {
+    expect(admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/^13800000009：已添加（试用中 至/)]);
+    expect(admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/账号已存在/)]);
+    expect(account('13800000009').trial_end_at).toBe(new Date(clock.nowMs() + 10 * DAY_MS).toISOString());
+  });
+
+  it('signs a number out on every device', () => {
+    const accounts = new Accounts(db, 10);
+    const tokens = new TokenStore(db, 30);
+    const { account: a } = accounts.add('13800000001', clock.nowMs());
+    const { account: b } = accounts.add('13800000002', clock.nowMs());
+    const mine = [tokens.issue(a.id, clock.nowMs()), tokens.issue(a.id, clock.nowMs())];
+    const other = tokens.issue(b.id, clock.nowMs());
+    expect(admin('users', 'signout', '13800000001')).toEqual([expect.stringMatching(/撤销 2 个/)]);
+    expect(mine.map((t) => tokens.resolve(t, clock.nowMs()))).toEqual([undefined, undefined]);
+    expect(tokens.resolve(other, clock.nowMs())).toEqual({ accountId: b.id });
+    expect(() => admin('users', 'signout', '13900000000')).toThrow(UsageError);
+  });
+});
+
+describe('backup', () => {
+  it('copies the live database (WAL included) so that a restore gives the same catalogue and accounts', async () => {
+    fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify(makeCatalogue()));
+    admin('import', 'c.json');
+    admin('vip', 'grant', '13800000001', '--days', '30');
+    new Accounts(db, 10).enter('13800000002', 'device-0002', clock.nowMs());
+    const snapshot = (d: Db) => ({
+      films: d.prepare('SELECT id, title, pos_newest, cpos_score FROM films ORDER BY id').all(),
+      sections: d.prepare('SELECT channel, title, film_ids FROM film_sync_curated ORDER BY sort_order').all(),
+      accounts: d.prepare('SELECT phone, trial_end_at, vip_plan, vip_end_at FROM accounts ORDER BY id').all(),
+      devices: d.prepare('SELECT device_id, account_id FROM device_accounts ORDER BY device_id').all(),
+    });
+    expect(await adminAsync('backup', 'copy.db')).toEqual([expect.stringMatching(/^已备份到 .*copy\.db/)]);
+    await expect(adminAsync('backup', 'copy.db')).rejects.toThrow(/已存在/);
+    // Restore: the copy put in place of the database.
+    const restoredPath = path.join(dir, 'restored.db');
+    fs.copyFileSync(path.join(dir, 'copy.db'), restoredPath);
+    const restored = openDatabase(restoredPath, { create: false }).db;
+    expect(snapshot(restored)).toEqual(snapshot(db));
+    expect(new FilmSearch(restored, new FilmQueries(restored)).search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
+    restored.close();
+  });
+});
+
 describe('the command line program', () => {
+  const run = promisify(execFile);
+  const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
+  const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+  const failure = (e: { code: number; stderr: string }) => e;
+
   it('runs against DATABASE_PATH and exits non-zero on misuse', async () => {
-    const run = promisify(execFile);
-    const env = { ...process.env, DATABASE_PATH: path.join(dir, 'cli.db'), INIT_CWD: dir };
-    const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
-    const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const env = { ...process.env, DATABASE_PATH: path.join(dir, 'admin.db'), INIT_CWD: dir };
     const ok = await run(tsx, [cli, 'vip', 'grant', '13800000000', '--days', '7'], { env });
     expect(ok.stdout).toMatch(/13800000000：会员（会员套餐）至/);
     const help = await run(tsx, [cli, '--help'], { env });
     expect(help.stdout).toMatch(/不给 --plan 时.*套餐名/);
-    const bad = await run(tsx, [cli, 'vip', 'grant', 'nobody'], { env }).catch((e: { code: number; stderr: string }) => e);
+    const bad = await run(tsx, [cli, 'vip', 'grant', 'nobody'], { env }).catch(failure);
     expect(bad).toMatchObject({ code: 2, stderr: expect.stringMatching(/手机号/) });
+  });
+
+  it('refuses to create a database, naming the path, except for import --create', async () => {
+    const missing = path.join(dir, 'nowhere', 'new.db');
+    const env = { ...process.env, DATABASE_PATH: missing, INIT_CWD: dir };
+    for (const argv of [['users', 'list'], ['import', 'c.json']]) {
+      const refused = await run(tsx, [cli, ...argv], { env }).catch(failure);
+      expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining(`没有找到数据库 ${missing}`) });
+    }
+    expect(fs.existsSync(path.dirname(missing))).toBe(false);
+    fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify(makeCatalogue()));
+    const created = await run(tsx, [cli, 'import', 'c.json', '--create'], { env });
+    expect(created.stdout).toMatch(/已导入影片 8 部/);
+    expect((await run(tsx, [cli, 'users', 'list'], { env })).stdout).toMatch(/共 0 个账号/);
   });
 });

@@ -9,6 +9,7 @@ import { importCatalogue } from '../src/catalogue/importer.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
 import { FilmQueries } from '../src/films/film_queries.ts';
 import { makeCatalogue } from './helpers/catalogue_factory.ts';
+import { searchKeysOf } from '../src/search/search_keys.ts';
 import { makeTempDir } from './helpers/test_server.ts';
 
 let dir: string;
@@ -31,20 +32,26 @@ describe('openDatabase', () => {
     second.db.close();
   });
 
-  it('builds the triples index when upgrading a database made before it existed', () => {
+  it('upgrades a database of the first schema: search indexes rebuilt, list positions filled', () => {
     const file = path.join(dir, 'old.db');
-    const { db } = openDatabase(file);
-    importCatalogue(db, parseCatalogueText(JSON.stringify(makeCatalogue()), 'c', () => false), { replace: false, nowMs: 0 });
-    // Back to the first schema: no triples index, no compact key, pairs without it.
-    db.exec(`DROP TABLE film_search_triples; DROP INDEX films_by_key_compact; ALTER TABLE films DROP COLUMN key_compact;
-      INSERT INTO film_search (film_search) VALUES ('delete-all');`);
-    db.pragma('user_version = 1');
-    db.close();
+    const raw = new Database(file);
+    raw.exec(migrations[0] as string);
+    const insert = raw.prepare(`INSERT INTO films (id, title, category, score, created_at, updated_at, key_title, key_pinyin, key_initials)
+      VALUES (@id, @title, @category, @score, @createdAt, @updatedAt, @keyTitle, @keyPinyin, @keyInitials)`);
+    for (const film of makeCatalogue().films) {
+      const keys = searchKeysOf(film.title);
+      insert.run({ ...film, keyTitle: keys.title, keyPinyin: keys.pinyin, keyInitials: keys.initials });
+    }
+    raw.pragma('user_version = 1');
+    raw.close();
     const upgraded = openDatabase(file).db;
-    const search = new FilmSearch(upgraded, new FilmQueries(upgraded));
+    const films = new FilmQueries(upgraded);
+    const search = new FilmSearch(upgraded, films);
     expect(search.search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
     expect(search.search('星', 10, 0).rows.map((r) => r.id)).toEqual([8, 1, 6]);
     expect(search.search('K号战队黎明', 10, 0).rows.map((r) => r.id)).toEqual([3]);
+    expect(films.page(undefined, '排行榜', 3, 0).map((r) => r.id)).toEqual([4, 2, 1]);
+    expect(films.page('电影', undefined, 2, 1).map((r) => r.id)).toEqual([4, 2]);
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length);
     upgraded.close();
   });

@@ -44,6 +44,16 @@ describe('film detail rights over HTTP', () => {
   });
   afterEach(() => server.close());
 
+  /** A player's report: `playedMs` played so far in its session `session`. */
+  async function played(token: string, id: number, playedMs: number, session = `s-${id}-preview`): Promise<number> {
+    const res = await fetch(`${server.baseUrl}/api/user/play-progress`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ filmId: id, episodeIndex: 0, lineIndex: 0, positionMs: playedMs, playedMs, sessionId: session }),
+    });
+    return res.status;
+  }
+
   async function detailStatus(token: string, id: number): Promise<[number, string | undefined]> {
     const res = await server.get(`/api/film/${id}`, bearer(token));
     const body = (await res.json()) as { code?: string; error?: string };
@@ -51,10 +61,15 @@ describe('film detail rights over HTTP', () => {
     return [res.status, body.code];
   }
 
-  it('lets a trial open free films up to the daily limit of distinct films', async () => {
+  it('lets a trial open free films until the daily limit of films played 60 s is reached', async () => {
     const token = await server.login();
     expect(await detailStatus(token, 1)).toEqual([200, undefined]);
     expect(await detailStatus(token, 2)).toEqual([200, undefined]);
+    expect(await played(token, 1, 60_000)).toBe(200);
+    // Preview and full screen together: 30 s + 30 s.
+    expect(await played(token, 2, 30_000, 's-2-preview')).toBe(200);
+    expect(await detailStatus(token, 3)).toEqual([200, undefined]);
+    expect(await played(token, 2, 30_000, 's-2-full')).toBe(200);
     expect(await detailStatus(token, 3)).toEqual([403, 'daily_limit']);
     expect(await detailStatus(token, 1)).toEqual([200, undefined]);
     server.clock.advance(DAY_MS);
@@ -111,30 +126,47 @@ describe('film detail rights over HTTP', () => {
     expect((await server.get(url, bearer(token))).status).toBe(head.status);
   });
 
-  it('lets HEAD report the daily limit without using up trial views', async () => {
+  it('lets HEAD report the daily limit', async () => {
     const token = await server.login();
-    for (const id of [1, 2]) expect((await fetch(`${server.baseUrl}/api/film/${id}`, { method: 'HEAD', headers: bearer(token) })).status).toBe(200);
-    expect(await detailStatus(token, 3)).toEqual([200, undefined]);
-    expect(await detailStatus(token, 5)).toEqual([200, undefined]);
-    expect((await fetch(`${server.baseUrl}/api/film/1`, { method: 'HEAD', headers: bearer(token) })).status).toBe(403);
+    const head = async (id: number) => (await fetch(`${server.baseUrl}/api/film/${id}`, { method: 'HEAD', headers: bearer(token) })).status;
+    for (const id of [1, 2]) expect(await played(token, id, 61_000)).toBe(200);
+    expect(await head(3)).toBe(403);
+    expect(await head(1)).toBe(200);
   });
 });
 
-describe('while an administrator import holds the database', () => {
-  it('answers a detail with 503 busy instead of failing obscurely', async () => {
-    const server = await startTestServer();
+describe('while another process holds the database', () => {
+  const report = (server: TestServer, token: string) =>
+    fetch(`${server.baseUrl}/api/user/play-progress`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ filmId: 1, episodeIndex: 0, lineIndex: 0, positionMs: 1000 }),
+    });
+
+  it('waits for the lock without blocking other requests, then answers 503 busy past its wait', async () => {
+    const server = await startTestServer({ maxBusyWaitMs: 600 });
     const token = await server.login();
     const Database = (await import('better-sqlite3')).default;
     const other = new Database(server.config.databasePath);
-    other.pragma('busy_timeout = 0');
-    server.db.pragma('busy_timeout = 0');
     other.exec('BEGIN IMMEDIATE');
     try {
-      const res = await server.get('/api/film/1', bearer(token));
+      // Released in time: the write goes through, and reads are answered meanwhile.
+      const started = Date.now();
+      const waiting = report(server, token);
+      const read = await server.get('/api/films?limit=1');
+      expect(read.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(200);
+      setTimeout(() => other.exec('COMMIT'), 300);
+      expect((await waiting).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+      // Held past the wait: 503 busy.
+      other.exec('BEGIN IMMEDIATE');
+      const res = await report(server, token);
       expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toBe('2');
       expect(await res.json()).toEqual({ error: expect.any(String), code: 'busy' });
     } finally {
-      other.exec('ROLLBACK');
+      if (other.inTransaction) other.exec('ROLLBACK');
       other.close();
       await server.close();
     }

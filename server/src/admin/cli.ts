@@ -1,12 +1,14 @@
-// Administrator command line: `npm run admin -- <command>` against DATABASE_PATH.
+// Administrator command line: `npm run admin -- <command>` against DATABASE_PATH, which must name
+// the server's existing database (only `import --create` may make a new one).
 import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { DatabaseOpenError, openDatabase } from '../db/database.ts';
 import { systemClock } from '../clock.ts';
 import { CatalogueFileError } from '../catalogue/catalogue_file.ts';
+import { ImportConflictError } from '../catalogue/importer.ts';
 import { UsageError } from './args.ts';
-import { runAdminCommand, usage } from './commands.ts';
+import { createsDatabase, runAdminCommand, usage } from './commands.ts';
 
-function main(): number {
+async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
     console.log(usage);
@@ -14,22 +16,38 @@ function main(): number {
   }
   try {
     const config = loadConfig();
-    const { db } = openDatabase(config.databasePath);
+    const { db } = openDatabase(config.databasePath, { create: createsDatabase(argv) });
+    // Collected and written in large pieces: a list of 100,000 accounts line by line takes seconds.
+    let pending: string[] = [];
+    const flush = () => {
+      if (pending.length > 0) process.stdout.write(`${pending.join('\n')}\n`);
+      pending = [];
+    };
     try {
-      runAdminCommand(argv, {
+      await runAdminCommand(argv, {
         db,
         clock: systemClock,
         trialDays: config.trialDays,
         // npm runs workspace scripts in server/; file arguments are meant relative to where the user typed.
         cwd: process.env.INIT_CWD ?? process.cwd(),
-        out: (line) => console.log(line),
+        out: (line) => {
+          pending.push(line);
+          if (pending.length >= 5000) flush();
+        },
       });
     } finally {
+      flush();
       db.close();
     }
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof CatalogueFileError || error instanceof ConfigError) {
+    if (
+      error instanceof UsageError ||
+      error instanceof CatalogueFileError ||
+      error instanceof ConfigError ||
+      error instanceof DatabaseOpenError ||
+      error instanceof ImportConflictError
+    ) {
       console.error(error.message);
       return 2;
     }
@@ -38,4 +56,4 @@ function main(): number {
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

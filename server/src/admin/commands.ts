@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
+import { TokenStore } from '../auth/tokens.ts';
 import { Accounts, FALLBACK_VIP_PLAN_NAME, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
 import { importCatalogue, storedFilmChecker } from '../catalogue/importer.ts';
@@ -25,8 +26,12 @@ export const usage = `用法：
   admin vip revoke <手机号>                         取消会员
   admin payment set [--title 标题] [--description 说明]  设置付款说明
   admin plans set <套餐.json>                       设置套餐列表 [{"name","duration_days","price"}]
-  admin import <目录.json> [--replace]               导入片库（按 id 更新；--replace 替换整个片库）
-  admin users list                                  列出账号`;
+  admin import <目录.json> [--replace] [--create]    导入片库（按 id 更新；--replace 替换整个片库；
+                                                    --create 允许在 DATABASE_PATH 新建数据库）
+  admin users list                                  列出账号
+  admin users add <手机号>                          添加账号（REGISTRATION=closed 时只有添加过的号码能登录）
+  admin users signout <手机号>                      让该号码在所有设备上退出登录
+  admin backup <文件>                               把正在使用的数据库完整备份到新文件（服务器运行时也可以）`;
 
 function phoneArg(args: ParsedArgs, index: number): string {
   const phone = args.positional[index];
@@ -115,8 +120,8 @@ function plans(args: ParsedArgs, deps: AdminDeps): void {
 }
 
 function importFile(args: ParsedArgs, deps: AdminDeps): void {
-  if (args.positional[1] === undefined) throw new UsageError('用法：import <目录.json> [--replace]');
-  rejectUnknownOptions(args, ['replace']);
+  if (args.positional[1] === undefined) throw new UsageError('用法：import <目录.json> [--replace] [--create]');
+  rejectUnknownOptions(args, ['replace', 'create']);
   const replace = args.options.get('replace') === true;
   const file = path.resolve(deps.cwd, args.positional[1]);
   const catalogue = readCatalogueFile(file, replace ? () => false : storedFilmChecker(deps.db));
@@ -126,20 +131,58 @@ function importFile(args: ParsedArgs, deps: AdminDeps): void {
 }
 
 function users(args: ParsedArgs, deps: AdminDeps): void {
-  if (args.positional[1] !== 'list') throw new UsageError('users 后应为 list');
-  rejectUnknownOptions(args, []);
+  const accounts = new Accounts(deps.db, deps.trialDays);
   const nowMs = deps.clock.nowMs();
-  const rows = new Accounts(deps.db, deps.trialDays).list();
-  const devices = deps.db.prepare('SELECT count(*) FROM device_accounts WHERE account_id = ?').pluck();
-  deps.out(`共 ${rows.length} 个账号`);
-  for (const row of rows) {
-    deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${devices.get(row.id) as number}  ${describeVip(row, nowMs)}`);
+  const action = args.positional[1];
+  rejectUnknownOptions(args, []);
+  if (action === 'list') {
+    const rows = accounts.list();
+    deps.out(`共 ${rows.length} 个账号`);
+    for (const row of rows) {
+      deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${row.devices}  ${describeVip(row, nowMs)}`);
+    }
+    return;
   }
+  if (action === 'add') {
+    const phone = phoneArg(args, 2);
+    const { account, created } = accounts.add(phone, nowMs);
+    deps.out(`${phone}：${created ? '已添加' : '账号已存在'}（${describeVip(account, nowMs)}）`);
+    return;
+  }
+  if (action === 'signout') {
+    const phone = phoneArg(args, 2);
+    const account = accounts.byPhone(phone);
+    if (!account) throw new UsageError(`没有手机号为 ${phone} 的账号`);
+    const revoked = new TokenStore(deps.db, 1).revokeAll(account.id);
+    deps.out(`${phone}：已在所有设备上退出登录（撤销 ${revoked} 个登录凭证）`);
+    return;
+  }
+  throw new UsageError('users 后应为 list、add 或 signout');
 }
 
+async function backup(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  rejectUnknownOptions(args, []);
+  const target = args.positional[1];
+  if (target === undefined || args.positional.length > 2) throw new UsageError('用法：backup <备份文件>');
+  const file = path.resolve(deps.cwd, target);
+  if (fs.existsSync(file)) throw new UsageError(`${file} 已存在；请换一个文件名，不会覆盖已有文件`);
+  if (!fs.existsSync(path.dirname(file))) throw new UsageError(`文件夹 ${path.dirname(file)} 不存在`);
+  // SQLite's online backup: a consistent copy (including what is still in the WAL) while the server keeps writing.
+  const { totalPages } = await deps.db.backup(file);
+  deps.out(`已备份到 ${file}（${totalPages} 页）`);
+}
+
+/** Whether the command may create the database when DATABASE_PATH names no file. */
+export function createsDatabase(argv: readonly string[]): boolean {
+  const args = parseArgs(argv, flags);
+  return args.positional[0] === 'import' && args.options.get('create') === true;
+}
+
+const flags = ['replace', 'create'];
+
 /** Runs one command; problems of use (bad arguments, unreadable files) are thrown as UsageError. */
-export function runAdminCommand(argv: readonly string[], deps: AdminDeps): void {
-  const args = parseArgs(argv, ['replace']);
+export function runAdminCommand(argv: readonly string[], deps: AdminDeps): void | Promise<void> {
+  const args = parseArgs(argv, flags);
   switch (args.positional[0]) {
     case 'vip':
       return vip(args, deps);
@@ -151,6 +194,8 @@ export function runAdminCommand(argv: readonly string[], deps: AdminDeps): void 
       return importFile(args, deps);
     case 'users':
       return users(args, deps);
+    case 'backup':
+      return backup(args, deps);
     default:
       throw new UsageError(usage);
   }

@@ -47,7 +47,12 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
 }
 
-export type EnterResult = { account: AccountRow; created: boolean } | { refused: 'device_limit' };
+export type EnterRefusal = 'device_limit' | 'registration_closed';
+export type EnterResult = { account: AccountRow; created: boolean } | { refused: EnterRefusal };
+
+export interface AccountListRow extends AccountRow {
+  devices: number;
+}
 
 export class Accounts {
   private readonly byPhoneStmt;
@@ -75,25 +80,42 @@ export class Accounts {
     this.setVipStmt = db.prepare<[string | null, string | null, number], AccountRow>(
       'UPDATE accounts SET vip_plan = ?, vip_end_at = ? WHERE id = ? RETURNING *',
     );
-    this.listStmt = db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY id');
-    this.enterTx = db.transaction((phone: string, deviceId: string, nowMs: number): EnterResult => {
+    this.listStmt = db.prepare<[], AccountListRow>(`
+      SELECT a.*, (SELECT count(*) FROM device_accounts d WHERE d.account_id = a.id) AS devices
+      FROM accounts a ORDER BY a.id`);
+    this.enterTx = db.transaction((phone: string, deviceId: string, nowMs: number, allowNew: boolean): EnterResult => {
       const existing = this.byPhoneStmt.get(phone);
       if (existing && this.linkedStmt.get(deviceId, existing.id) !== undefined) {
         return { account: existing, created: false };
       }
+      if (!existing && !allowNew) return { refused: 'registration_closed' };
       if ((this.deviceCountStmt.get(deviceId) as number) >= MAX_NUMBERS_PER_DEVICE) {
         return { refused: 'device_limit' };
       }
-      const account =
-        existing ?? this.insertStmt.get(phone, isoAt(nowMs), isoAt(nowMs + this.trialDays * DAY_MS))!;
+      const account = existing ?? this.create(phone, nowMs);
       this.linkStmt.run(deviceId, account.id, isoAt(nowMs));
       return { account, created: existing === undefined };
     });
   }
 
-  /** Signs a number in on a device: links it (at most three numbers per device), creating the account with its trial. */
-  enter(phone: string, deviceId: string, nowMs: number): EnterResult {
-    return this.enterTx.immediate(phone, deviceId, nowMs);
+  private create(phone: string, nowMs: number): AccountRow {
+    return this.insertStmt.get(phone, isoAt(nowMs), isoAt(nowMs + this.trialDays * DAY_MS))!;
+  }
+
+  /**
+   * Signs a number in on a device: links it (at most three numbers per device), creating the
+   * account with its trial unless `allowNew` is false (closed registration).
+   */
+  enter(phone: string, deviceId: string, nowMs: number, allowNew = true): EnterResult {
+    return this.enterTx.immediate(phone, deviceId, nowMs, allowNew);
+  }
+
+  /** The administrator adds a number (it may then sign in under closed registration). */
+  add(phone: string, nowMs: number): { account: AccountRow; created: boolean } {
+    return this.db.transaction(() => {
+      const existing = this.byPhoneStmt.get(phone);
+      return existing ? { account: existing, created: false } : { account: this.create(phone, nowMs), created: true };
+    }).immediate();
   }
 
   byId(id: number): AccountRow | undefined {
@@ -104,7 +126,8 @@ export class Accounts {
     return this.byPhoneStmt.get(phone);
   }
 
-  list(): AccountRow[] {
+  /** Every account with the number of devices it signed in on. */
+  list(): AccountListRow[] {
     return this.listStmt.all();
   }
 
@@ -115,9 +138,7 @@ export class Accounts {
    */
   grantVip(phone: string, days: number, plan: string | undefined, nowMs: number): AccountRow {
     return this.db.transaction(() => {
-      const account =
-        this.byPhoneStmt.get(phone) ??
-        this.insertStmt.get(phone, isoAt(nowMs), isoAt(nowMs + this.trialDays * DAY_MS))!;
+      const account = this.byPhoneStmt.get(phone) ?? this.create(phone, nowMs);
       const running = account.vip_end_at !== null && account.vip_end_at > isoAt(nowMs);
       const fromMs = running ? Date.parse(account.vip_end_at!) : nowMs;
       const planName = plan ?? (running ? account.vip_plan : null) ?? FALLBACK_VIP_PLAN_NAME;
@@ -126,7 +147,9 @@ export class Accounts {
   }
 
   revokeVip(phone: string): AccountRow | undefined {
-    const account = this.byPhoneStmt.get(phone);
-    return account ? this.setVipStmt.get(null, null, account.id) : undefined;
+    return this.db.transaction(() => {
+      const account = this.byPhoneStmt.get(phone);
+      return account ? this.setVipStmt.get(null, null, account.id) : undefined;
+    }).immediate();
   }
 }

@@ -1,6 +1,7 @@
 // Ordered schema steps; the database's user_version records how many have run.
 import type Database from 'better-sqlite3';
 import { searchKeysOf, searchTokensOf } from '../search/search_keys.ts';
+import { createFilmIndexes, rankFilms } from './catalogue_schema.ts';
 
 export type Migration = string | ((db: Database.Database) => void);
 
@@ -119,4 +120,44 @@ export const migrations: readonly Migration[] = [
       triples.run(row.id, tokens.triples);
     }
   },
+  (db) => {
+    // Precomputed list positions (a deep page is an index range, not a scan), indexes named per
+    // build (imports swap in whole tables), and the device count of the account list.
+    db.exec(`ALTER TABLE films ADD COLUMN pos_newest INTEGER; ALTER TABLE films ADD COLUMN pos_updated INTEGER;
+      ALTER TABLE films ADD COLUMN pos_score INTEGER; ALTER TABLE films ADD COLUMN cpos_newest INTEGER;
+      ALTER TABLE films ADD COLUMN cpos_updated INTEGER; ALTER TABLE films ADD COLUMN cpos_score INTEGER;
+      DROP INDEX films_by_created; DROP INDEX films_by_updated; DROP INDEX films_by_score;
+      DROP INDEX films_by_category_created; DROP INDEX films_by_category_updated; DROP INDEX films_by_category_score;
+      DROP INDEX films_by_key_title; DROP INDEX films_by_key_pinyin; DROP INDEX films_by_key_initials;
+      DROP INDEX films_by_key_compact;
+      CREATE INDEX device_accounts_by_account ON device_accounts (account_id);
+      ALTER TABLE auth_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`);
+    rankFilms(db, 'films', (entries, apply) => entries.forEach(apply));
+    createFilmIndexes(db, 'films', 'm4');
+  },
+  `
+  -- Where each account stopped in each film. observed_ms orders reports (a late one never wins).
+  CREATE TABLE play_progress (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    film_id INTEGER NOT NULL,
+    episode_index INTEGER NOT NULL,
+    line_index INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER,
+    finished INTEGER NOT NULL DEFAULT 0,
+    observed_ms INTEGER NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (account_id, film_id)
+  ) WITHOUT ROWID;
+
+  -- Time played per player session and day, for the daily trial allowance.
+  CREATE TABLE played_time (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    film_id INTEGER NOT NULL,
+    session_id TEXT NOT NULL,
+    played_ms INTEGER NOT NULL,
+    PRIMARY KEY (account_id, day, film_id, session_id)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -11,6 +11,11 @@ export function bumpCatalogueGeneration(db: Db): void {
   ).run(GENERATION_KEY);
 }
 
+/** Changes with every import; read inside a transaction, it names the catalogue of that snapshot. */
+export function catalogueGeneration(db: Db): unknown {
+  return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(GENERATION_KEY);
+}
+
 export class CatalogueCache {
   private readonly generationStmt;
   private generation: unknown = undefined;

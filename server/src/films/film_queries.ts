@@ -2,16 +2,14 @@
 import type { Db } from '../db/database.ts';
 import { LIST_COLUMNS, type FilmListRow, type FilmRow } from './film_rows.ts';
 import { CatalogueCache } from './catalogue_cache.ts';
+import { CONTENT_ORIGINS_KEY } from '../catalogue/content_origins.ts';
+import { FILM_ORDERS, type FilmOrderKey } from '../db/catalogue_schema.ts';
 
 export const filmOrders = ['最近更新', '排行榜'] as const;
 /** undefined = newest first. */
 export type FilmOrder = (typeof filmOrders)[number] | undefined;
 
-const orderSql: Record<string, string> = {
-  newest: 'created_at DESC, id DESC',
-  最近更新: 'updated_at DESC, id DESC',
-  排行榜: 'score DESC, id DESC',
-};
+const orderKeys: Record<string, FilmOrderKey> = { newest: 'newest', 最近更新: 'updated', 排行榜: 'score' };
 
 export interface CuratedSectionRow {
   id: number;
@@ -28,6 +26,7 @@ export class FilmQueries {
   private readonly byIdStmt;
   private readonly byIdsStmt;
   private readonly curatedStmt;
+  private readonly originsStmt;
 
   constructor(private readonly db: Db) {
     this.cache = new CatalogueCache(db);
@@ -40,15 +39,27 @@ export class FilmQueries {
     this.curatedStmt = db.prepare<[], { id: number; channel: string; title: string; film_ids: string }>(
       'SELECT id, channel, title, film_ids FROM film_sync_curated ORDER BY sort_order, id',
     );
+    this.originsStmt = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
+  }
+
+  /** Origins other than this server's that the catalogue's posters and streams come from. */
+  contentOrigins(): string[] {
+    return this.cache.get('origins', () => {
+      const stored = this.originsStmt.get(CONTENT_ORIGINS_KEY) as string | undefined;
+      const parsed: unknown = stored === undefined ? [] : JSON.parse(stored);
+      return Array.isArray(parsed) ? parsed.filter((o): o is string => typeof o === 'string') : [];
+    });
   }
 
   private pageStmt(channel: boolean, order: FilmOrder) {
     const key = `${channel}:${order ?? 'newest'}`;
     let stmt = this.pages.get(key);
     if (!stmt) {
-      const where = channel ? 'WHERE category = @channel' : '';
+      // Each film's place in each order is stored, so any page is an index range.
+      const { pos, cpos } = FILM_ORDERS[orderKeys[order ?? 'newest']!];
+      const where = channel ? `category = @channel AND ${cpos} >= @offset` : `${pos} >= @offset`;
       stmt = this.db.prepare(
-        `SELECT ${LIST_COLUMNS} FROM films ${where} ORDER BY ${orderSql[order ?? 'newest']} LIMIT @limit OFFSET @offset`,
+        `SELECT ${LIST_COLUMNS} FROM films WHERE ${where} ORDER BY ${channel ? cpos : pos} LIMIT @limit`,
       );
       this.pages.set(key, stmt);
     }

@@ -2,6 +2,7 @@
 // also turns the framework's own errors (bad JSON, large bodies, bad URLs) into that form.
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusyError, isStorageError } from '../db/db_access.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -53,10 +54,14 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error);
   if (apiError) return sendError(reply, apiError);
-  // The database stays locked past the busy timeout only during a long administrator import.
-  if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+  // Another process held the database for longer than a request waits.
+  if (isBusyError(error)) {
     request.log.warn('database busy');
-    return sendError(reply.header('retry-after', '5'), new ApiError(503, 'busy', '服务器繁忙，请稍后再试'));
+    return sendError(reply.header('retry-after', '2'), new ApiError(503, 'busy', '服务器繁忙，请稍后再试'));
+  }
+  if (isStorageError(error)) {
+    request.log.error({ err: error }, 'storage unavailable');
+    return sendError(reply.header('retry-after', '30'), new ApiError(503, 'storage_unavailable', '数据存储暂时不可用，请稍后再试'));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(errorBody('internal', '服务器内部错误'));

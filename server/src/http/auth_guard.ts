@@ -5,7 +5,8 @@ import type { AppContext } from './app_context.ts';
 import { bearerTokenOf } from '../auth/tokens.ts';
 import type { AccountRow } from '../auth/accounts.ts';
 
-export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
+/** For use inside a database transaction of the request. */
+export function accountOf(ctx: AppContext, request: FastifyRequest): AccountRow {
   const token = bearerTokenOf(request.headers.authorization);
   if (token === undefined) throw new ApiError(401, 'unauthorized', '请先登录');
   const found = ctx.tokens.resolve(token, ctx.clock.nowMs());
@@ -13,4 +14,8 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
   const account = found && ctx.accounts.byId(found.accountId);
   if (!account) throw new ApiError(401, 'unauthorized', '登录已失效，请重新登录');
   return account;
+}
+
+export function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
+  return ctx.access.read(() => accountOf(ctx, request));
 }

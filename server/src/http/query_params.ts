@@ -30,6 +30,13 @@ export function offsetOf(query: Query): number {
   return boundedInt(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER, 'invalid_offset');
 }
 
+/** The client stops paging a search at 200 entries; deeper pages would only cost the server. */
+export const MAX_SEARCH_OFFSET = 200;
+
+export function searchOffsetOf(query: Query): number {
+  return boundedInt(query, 'offset', 0, 0, MAX_SEARCH_OFFSET, 'invalid_offset');
+}
+
 export function perSectionOf(query: Query): number {
   return boundedInt(query, 'perSection', 24, 1, 100, 'invalid_per_section');
 }

@@ -59,7 +59,8 @@ const missingBuildPage = `<!doctype html>
 `;
 
 const deployPaths = /^\/deploy(?:\/|$)/;
-const serverPaths = /^\/(?:api|media|posters|deploy)(?:\/|$)/;
+// Any letter case: /API/x must not be answered with the client page.
+const serverPaths = /^\/(?:api|media|posters|deploy|healthz|readyz)(?:\/|$)/i;
 
 export async function registerStaticRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const common = { wildcard: true, dotfiles: 'ignore', index: false, setHeaders: setTypes, suppressWarning: true } as const;

@@ -1,5 +1,8 @@
 // Who may open a film's detail: members see everything; a running trial sees non-member films,
-// up to the daily limit of distinct films; nobody else.
+// up to the daily limit of distinct films played that day; nobody else.
+
+/** A trial account's film counts toward the day's limit once it has played this long that day. */
+export const TRIAL_VIEW_AFTER_PLAYED_MS = 60_000;
 
 export type AccessRefusal = 'trial_expired' | 'vip_required' | 'daily_limit';
 
@@ -7,7 +10,7 @@ export interface AccessInput {
   isVip: boolean;
   trialActive: boolean;
   filmVipOnly: boolean;
-  /** The film was already opened today, so it does not count again. */
+  /** The film already counts toward today's limit (it played long enough), so it stays open. */
   viewedToday: boolean;
   distinctViewsToday: number;
   dailyLimit: number;
@@ -16,6 +19,17 @@ export interface AccessInput {
 export type AccessDecision =
   | { allowed: true; countsAsTrialView: boolean }
   | { allowed: false; refusal: AccessRefusal };
+
+/**
+ * Whether an account may report playing a film. The daily limit is not asked again: it decides
+ * which films' pages open, and a film already open may play on and be counted.
+ */
+export function playbackRefusal(input: Pick<AccessInput, 'isVip' | 'trialActive' | 'filmVipOnly'>): AccessRefusal | undefined {
+  if (input.isVip) return undefined;
+  if (!input.trialActive) return 'trial_expired';
+  if (input.filmVipOnly) return 'vip_required';
+  return undefined;
+}
 
 export function decideFilmAccess(input: AccessInput): AccessDecision {
   if (input.isVip) return { allowed: true, countsAsTrialView: false };

@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { seedCatalogueIfNew } from '../../src/catalogue/seed.ts';
 import { buildApp } from '../../src/http/app.ts';
+import { DbAccess, StorageWatch } from '../../src/db/db_access.ts';
 import { FakeClock } from './fake_clock.ts';
 import { makeCatalogue, type CatalogueJson } from './catalogue_factory.ts';
 
@@ -23,12 +24,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const roomy = { max: 1_000_000, windowMs: 60_000 };
+
 export function makeTempDir(prefix = 'lanchuan-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
 export async function startTestServer(
-  opts: { catalogue?: CatalogueJson; config?: Partial<ServerConfig>; clock?: FakeClock } = {},
+  opts: { catalogue?: CatalogueJson; config?: Partial<ServerConfig>; clock?: FakeClock; maxBusyWaitMs?: number } = {},
 ): Promise<TestServer> {
   const dir = makeTempDir();
   const cataloguePath = path.join(dir, 'catalogue.json');
@@ -43,6 +46,8 @@ export async function startTestServer(
     deployDir: path.join(dir, 'deploy'),
     clientDistDir: path.join(dir, 'dist'),
     seedCataloguePath: cataloguePath,
+    // Suites sign in far more often than a viewer; the limits have tests of their own.
+    limits: { enabled: true, signInPerAddress: roomy, signInPerDevice: roomy, signInPerPhone: roomy, signUpPerAddress: roomy },
     ...opts.config,
   };
   const clock = opts.clock ?? new FakeClock();
@@ -50,7 +55,8 @@ export async function startTestServer(
   const silent = { info() {}, warn() {}, error() {} };
   seedCatalogueIfNew(db, config.seedCataloguePath, clock.nowMs(), silent);
   const logLines: string[] = [];
-  const app = await buildApp(config, db, { clock, logStream: { write: (line) => void logLines.push(line) } });
+  const access = opts.maxBusyWaitMs === undefined ? undefined : new DbAccess(db, new StorageWatch(config.databasePath), { maxWaitMs: opts.maxBusyWaitMs });
+  const app = await buildApp(config, db, { clock, access, logStream: { write: (line) => void logLines.push(line) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

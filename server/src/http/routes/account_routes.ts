@@ -1,15 +1,18 @@
-// Account endpoints: phone sign-in on a device, the account record, membership reference lists
-// and the play history.
+// Account endpoints: phone sign-in on a device, sign-out, the account record, membership
+// reference lists and the play history.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.ts';
 import { ApiError, badRequest } from '../api_error.ts';
-import { requireAccount } from '../auth_guard.ts';
+import { accountOf } from '../auth_guard.ts';
 import { requestOrigin, urlResolver } from '../public_url.ts';
 import { limitOf, offsetOf, type Query } from '../query_params.ts';
+import { signInLimits } from '../sign_in_limits.ts';
 import { PHONE_PATTERN, accountRecord } from '../../auth/accounts.ts';
+import { bearerTokenOf } from '../../auth/tokens.ts';
 import { listEntryJson } from '../../films/film_rows.ts';
+import { progressJson } from '../../history/play_progress.ts';
 
-const DEVICE_ID_PATTERN = /^[\x21-\x7e]{8,128}$/;
+export const DEVICE_ID_PATTERN = /^[\x21-\x7e]{8,128}$/;
 
 function enterBodyOf(body: unknown): { phone: string; deviceId: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -25,40 +28,64 @@ function enterBodyOf(body: unknown): { phone: string; deviceId: string } {
   return { phone, deviceId };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/auth/tv/enter', async (request, reply) => {
+const refusals = {
+  device_limit: new ApiError(403, 'device_limit', '本设备最多可登录 3 个手机号，请使用已登录过的号码'),
+  registration_closed: new ApiError(403, 'registration_closed', '该手机号尚未开通，请联系管理员添加后再登录'),
+};
+
+export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const limits = signInLimits(app, ctx);
+
+  app.post('/api/auth/tv/enter', { onRequest: limits.onRequest, preHandler: limits.preHandler }, async (request, reply) => {
     const { phone, deviceId } = enterBodyOf(request.body);
     const nowMs = ctx.clock.nowMs();
-    const result = ctx.accounts.enter(phone, deviceId, nowMs);
-    if ('refused' in result) {
-      throw new ApiError(403, 'device_limit', '本设备最多可登录 3 个手机号，请使用已登录过的号码');
-    }
-    const token = ctx.tokens.issue(result.account.id, nowMs);
+    const result = await ctx.access.write(() => {
+      const entered = ctx.accounts.enter(phone, deviceId, nowMs, ctx.config.registration === 'open');
+      if ('refused' in entered) return entered;
+      return { ...entered, token: ctx.tokens.issue(entered.account.id, nowMs) };
+    });
+    if ('refused' in result) throw refusals[result.refused];
     reply.header('cache-control', 'no-store');
-    return { ok: true, token, user: accountRecord(result.account, nowMs) };
+    return { ok: true, token: result.token, user: accountRecord(result.account, nowMs) };
+  });
+
+  // Revokes the token the request carries. Idempotent: an unknown or already revoked token is fine.
+  // Any body (or none, under any content type) is accepted and ignored.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, _body, done) => done(null, undefined));
+    scope.post('/api/auth/logout', async (request) => {
+      const token = bearerTokenOf(request.headers.authorization);
+      const revoked = token === undefined ? false : await ctx.access.write(() => ctx.tokens.revoke(token));
+      return { ok: true, revoked };
+    });
   });
 
   app.get('/api/auth/me', async (request, reply) => {
-    const account = requireAccount(ctx, request);
+    const account = await ctx.access.read(() => accountOf(ctx, request));
     reply.header('cache-control', 'no-store');
     return { ok: true, user: accountRecord(account, ctx.clock.nowMs()) };
   });
 
-  app.get('/api/auth/vip/plans', async () => ({ ok: true, plans: ctx.vip.plans() }));
+  app.get('/api/auth/vip/plans', async () => ({ ok: true, plans: await ctx.access.read(() => ctx.vip.plans()) }));
 
-  app.get('/api/auth/vip/payment-info', async () => ({ ok: true, payment: ctx.vip.payment() }));
+  app.get('/api/auth/vip/payment-info', async () => ({ ok: true, payment: await ctx.access.read(() => ctx.vip.payment()) }));
 
   app.get('/api/user/play-history', async (request, reply) => {
     const query = request.query as Query;
     const limit = limitOf(query, 30);
     const offset = offsetOf(query);
-    const account = requireAccount(ctx, request);
     const resolve = urlResolver(requestOrigin(request, ctx.config.publicUrl));
-    const items = ctx.history.page(account.id, limit, offset).map((row) => ({
+    const { rows, total } = await ctx.access.read(() => {
+      const account = accountOf(ctx, request);
+      return { rows: ctx.history.page(account.id, limit, offset), total: ctx.history.count(account.id) };
+    });
+    const items = rows.map((row) => ({
       ...listEntryJson(row, true, resolve),
       lastWatchedAt: row.last_watched_at,
+      progress: progressJson(row.progress, row.episode_count > 0),
     }));
-    reply.header('x-total-count', String(ctx.history.count(account.id))).header('cache-control', 'no-store');
+    reply.header('x-total-count', String(total)).header('cache-control', 'no-store');
     return { ok: true, items };
   });
 }

@@ -1,13 +1,15 @@
 // Catalogue endpoints: channel pages, the curated home, title search and a film's detail.
+// Each reply reads in one transaction, so its rows and its total come from one catalogue.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app_context.ts';
 import { ApiError } from '../api_error.ts';
-import { requireAccount } from '../auth_guard.ts';
+import { accountOf } from '../auth_guard.ts';
 import { requestOrigin, urlResolver } from '../public_url.ts';
-import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, searchTextOf, type Query } from '../query_params.ts';
+import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, searchOffsetOf, searchTextOf, type Query } from '../query_params.ts';
 import { detailJson, listEntryJson } from '../../films/film_rows.ts';
 import { accountState } from '../../auth/accounts.ts';
 import { decideFilmAccess, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
+import { progressJson } from '../../history/play_progress.ts';
 
 function resolverFor(ctx: AppContext, request: FastifyRequest) {
   return urlResolver(requestOrigin(request, ctx.config.publicUrl));
@@ -26,8 +28,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const channel = channelOf(query);
     const order = orderOf(query);
     const resolve = resolverFor(ctx, request);
-    const rows = ctx.films.page(channel, order, limit, offset);
-    return sendList(reply, ctx.films.count(channel), rows.map((r) => listEntryJson(r, lite, resolve)));
+    const { rows, total } = await ctx.access.read(() => ({
+      rows: ctx.films.page(channel, order, limit, offset),
+      total: ctx.films.count(channel),
+    }));
+    return sendList(reply, total, rows.map((r) => listEntryJson(r, lite, resolve)));
   });
 
   app.get('/api/films/curated', async (request) => {
@@ -35,12 +40,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const lite = liteOf(query);
     const perSection = perSectionOf(query);
     const resolve = resolverFor(ctx, request);
-    const sections = ctx.films.curatedSections().map((s) => ({
-      channel: s.channel,
-      title: s.title,
-      total: ctx.films.count(s.channel),
-      items: ctx.films.byIds(s.filmIds.slice(0, perSection)).map((r) => listEntryJson(r, lite, resolve)),
-    }));
+    const sections = await ctx.access.read(() =>
+      ctx.films.curatedSections().map((s) => ({
+        channel: s.channel,
+        title: s.title,
+        total: ctx.films.count(s.channel),
+        items: ctx.films.byIds(s.filmIds.slice(0, perSection)).map((r) => listEntryJson(r, lite, resolve)),
+      })),
+    );
     return { ok: true, sections };
   });
 
@@ -48,27 +55,26 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const query = request.query as Query;
     const q = searchTextOf(query);
     const limit = limitOf(query);
-    const offset = offsetOf(query);
+    const offset = searchOffsetOf(query);
     const lite = liteOf(query);
     const resolve = resolverFor(ctx, request);
-    const page = ctx.search.search(q, limit, offset);
+    const page = await ctx.access.read(() => ctx.search.search(q, limit, offset));
     return sendList(reply, page.total, page.rows.map((r) => listEntryJson(r, lite, resolve)));
   });
 
+  // Opening a film's page neither counts toward the trial's daily limit nor writes history: both
+  // follow what actually plays (the progress reports).
   app.get('/api/film/:id', async (request, reply) => {
     const id = filmIdOf((request.params as { id: string }).id);
-    const account = requireAccount(ctx, request);
-    const film = ctx.films.byId(id);
-    if (!film) throw new ApiError(404, 'film_not_found', '影片不存在或已下架');
-
-    const nowMs = ctx.clock.nowMs();
-    const day = trialDayOf(nowMs);
-    const state = accountState(account, nowMs);
     const limit = ctx.config.dailyTrialLimit;
-    // HEAD answers as GET would, but must not use a trial view or write history.
-    const sideEffectFree = request.method === 'HEAD';
-    const decide = ctx.db.transaction(() => {
-      const d = decideFilmAccess({
+    const { decision, film, account, state, progress } = await ctx.access.read(() => {
+      const account = accountOf(ctx, request);
+      const film = ctx.films.byId(id);
+      if (!film) throw new ApiError(404, 'film_not_found', '影片不存在或已下架');
+      const nowMs = ctx.clock.nowMs();
+      const day = trialDayOf(nowMs);
+      const state = accountState(account, nowMs);
+      const decision = decideFilmAccess({
         isVip: state.isVip,
         trialActive: state.trialActive,
         filmVipOnly: film.vip_only === 1,
@@ -76,19 +82,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         distinctViewsToday: ctx.trialViews.count(account.id, day),
         dailyLimit: limit,
       });
-      if (d.allowed && !sideEffectFree) {
-        if (d.countsAsTrialView) ctx.trialViews.add(account.id, day, id);
-        ctx.history.record(account.id, id, nowMs);
-      }
-      return d;
+      return { decision, film, account, state, progress: ctx.progress.get(account.id, id) };
     });
-    const decision = sideEffectFree ? decide.deferred() : decide.immediate();
 
     if (!decision.allowed) {
       const lapsedVipEndAt = state.isVip ? null : account.vip_end_at;
       throw new ApiError(403, decision.refusal, refusalMessage(decision.refusal, { dailyLimit: limit, lapsedVipEndAt }));
     }
     reply.header('cache-control', 'no-store');
-    return detailJson(film, resolverFor(ctx, request));
+    return { ...detailJson(film, resolverFor(ctx, request)), progress: progressJson(progress, film.episode_count > 0) };
   });
 }
