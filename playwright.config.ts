@@ -37,6 +37,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
+      // The suite signs in far more new numbers from one address than a viewer would.
+      SIGNIN_LIMITS: 'off',
       ...(process.env.E2E_DIST ? { CLIENT_DIST_DIR: process.env.E2E_DIST } : {}),
     },
   },

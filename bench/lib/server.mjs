@@ -86,7 +86,7 @@ export async function startServer(databasePath, clientDistDir) {
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'bench', 'lib', 'server_main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: databasePath, LOG_LEVEL: 'warn', BENCH_CLIENT_DIST: clientDistDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: databasePath, LOG_LEVEL: 'warn', SIGNIN_LIMITS: 'off', BENCH_CLIENT_DIST: clientDistDir },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   children.add(child);
