@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, TimeoutException } from './api_client';
+import { ApiException, RequestTimeoutException } from './api_client';
 import { FilmListItem, FilmsPage } from './models/film';
 import { TvSharedSearchState, type SearchApi } from './tv_shared_search_state';
 
@@ -74,7 +74,8 @@ describe('submitSearch', () => {
 
   it.each([
     ['an ApiException', new ApiException(500, { error: '服务器错误' }), '服务器错误'],
-    ['a time-out', new TimeoutException(), 'TimeoutException: 请求超时'],
+    ['a time-out', new RequestTimeoutException('请求超时'), '网络超时: 请求超时'],
+    ['a browser failure in English', new TypeError('Failed to fetch'), '未知错误'],
   ])('shows %s by its text form and keeps the results empty', async (_name, failure, text) => {
     const { state, calls } = setup();
     state.queryController.setText('x');

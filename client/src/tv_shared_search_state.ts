@@ -5,7 +5,7 @@ import type { ApiClient } from './api_client';
 import type { FilmListItem } from './models/film';
 import { ChangeNotifier } from './platform/change_notifier';
 import { TextController } from './platform/text_controller';
-import { failureText } from './platform/failure_text';
+import { viewerFailureText as failureText } from './platform/failure_text';
 
 export type SearchApi = Pick<ApiClient, 'searchFilms'>;
 

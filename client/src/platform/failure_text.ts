@@ -1,6 +1,7 @@
 // The text form a screen shows for a failure: an ApiException gives its message,
 // the client's own failures (HTTP client, request time-out, unreadable reply) their
-// Chinese kind and message, anything else its own string.
+// Chinese kind and message, anything else its own string (`viewerFailureText` keeps
+// such words off the screen).
 
 export function failureText(error: unknown): string {
   try {
@@ -8,6 +9,40 @@ export function failureText(error: unknown): string {
   } catch {
     // an object whose toString throws
     return '未知错误';
+  }
+}
+
+/** Latin-script words: an exception's name or a browser's message, which a viewer cannot use. */
+const latinWords = /[A-Za-z]{2,}/;
+
+/**
+ * The text a viewer reads for `error`. A refusal the backend worded (it has a status and a
+ * body) keeps its words; the client's own failures keep their Chinese text; anything that
+ * would put an exception's name or a browser's message on screen reads `fallback` instead.
+ */
+export function viewerFailureText(error: unknown, fallback = '未知错误'): string {
+  if (isBackendRefusal(error)) return failureText(error);
+  const text = failureText(error);
+  if (!latinWords.test(text)) return text;
+  // "Error: 请求超时": the class name goes, a Chinese message stays.
+  const message = messageOf(error);
+  return message !== undefined && message.trim() !== '' && !latinWords.test(message) ? message : fallback;
+}
+
+function messageOf(error: unknown): string | undefined {
+  try {
+    return error instanceof Error && typeof error.message === 'string' ? error.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isBackendRefusal(error: unknown): boolean {
+  try {
+    const { statusCode, body } = error as { statusCode?: unknown; body?: unknown };
+    return error instanceof Error && typeof statusCode === 'number' && typeof body === 'object' && body !== null;
+  } catch {
+    return false;
   }
 }
 

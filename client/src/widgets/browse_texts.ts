@@ -1,7 +1,7 @@
 // Texts and enabled states of the poster tiles, paging bars and curated
 // more buttons, computed from plain values.
 import type { CuratedSection, FilmListItem } from '../models/film';
-import { failureText } from '../platform/failure_text';
+import { viewerFailureText } from '../platform/failure_text';
 
 export const browsePageSize = 24;
 
@@ -52,4 +52,5 @@ export function firstPage<T>(items: readonly T[]): readonly T[] {
   return items.length > browsePageSize ? items.slice(0, browsePageSize) : items;
 }
 
-export { failureText };
+/** A failed load's text under "加载失败": never an exception's name or a browser's words. */
+export const failureText = (error: unknown): string => viewerFailureText(error);

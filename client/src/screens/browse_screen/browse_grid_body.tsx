@@ -10,6 +10,8 @@ import { SizedPosterGrid } from '../../widgets/sized_poster_grid';
 import { CenteredProgress, EmptyView, LoadFailedView } from '../../widgets/status_views';
 import './browse_grid_body.css';
 
+export const browseFailureHint = '请检查网络连接后重试。';
+
 export function BrowseGridBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const search = s.sharedSearch;
   const searching = search.hasActiveSearch;
@@ -20,7 +22,7 @@ export function BrowseGridBody({ s, layoutClass, metrics, size }: BrowseBodyProp
   const failed = searching ? search.error !== undefined : s._loadFailed;
   if (list.length === 0 && failed) {
     const error = (searching ? search.error : s._error) ?? '';
-    return <LoadFailedView error={error} hint={'\n请确认后端可访问。'} onRetry={() => runDetached(s._retry())} />;
+    return <LoadFailedView error={error} hint={browseFailureHint} onRetry={() => runDetached(s._retry())} />;
   }
   if (list.length === 0) {
     const lines = searching

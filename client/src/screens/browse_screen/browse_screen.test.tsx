@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../api_client';
 import { NavigatorRoot } from '../../platform/navigator';
+import { HttpClientException } from '../../platform/http_client';
 import { refreshWindowMetrics } from '../../platform/use_window_metrics';
 import { TvSharedSearchState } from '../../tv_shared_search_state';
 import { FakeCatalogueApi, makeHome, makePage, makeSection, settle } from '../../widgets/film_test_fixtures';
@@ -126,13 +127,13 @@ describe('BrowseScreen on the TV', () => {
     expect(document.activeElement).toBe(prev);
   });
 
-  it('shows a failed first page with the API address and recovers with 重试', async () => {
+  it('shows a failed first page in Chinese, with a hint for the viewer, and recovers with 重试', async () => {
     await renderBrowse();
     await answer(() => api.lastCurated.resolve(makeHome(makeSection('电影', 3))));
     fireEvent.click(screen.getByRole('button', { name: '电视剧' }));
-    await answer(() => api.lastFilms.reply.reject(new Error('offline')));
-    expect(screen.getByText(/加载失败\s+Error: offline/)).toBeTruthy();
-    expect(screen.getByText(/当前 API：.*请确认后端可访问。/s)).toBeTruthy();
+    await answer(() => api.lastFilms.reply.reject(new HttpClientException('offline', new TypeError('Failed to fetch'))));
+    expect(screen.getByText(/^加载失败\s+网络错误：网络未连接，请检查网络设置$/)).toBeTruthy();
+    expect(screen.getByText('请检查网络连接后重试。')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(settle);
     expect(api.lastFilms).toMatchObject({ channel: '电视剧', offset: 0 });
@@ -140,10 +141,12 @@ describe('BrowseScreen on the TV', () => {
     expect(tiles()).toHaveLength(2);
   });
 
-  it('names the curated endpoint and table when the curated home fails', async () => {
+  it('a curated home failing for a reason of its own shows no exception name, nor the backend\'s table names', async () => {
     await renderBrowse();
-    await answer(() => api.lastCurated.reject(new Error('boom')));
-    expect(screen.getByText(/\/api\/films\/curated 且数据库已创建 film_sync_curated 表/)).toBeTruthy();
+    await answer(() => api.lastCurated.reject(new TypeError("Cannot read properties of undefined (reading 'x')")));
+    expect(screen.getByText(/^加载失败\s+未知错误$/)).toBeTruthy();
+    expect(screen.getByText('精选内容暂时无法获取，请检查网络后重试。')).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}/);
   });
 
   it.each([

@@ -75,13 +75,21 @@ describe('TvLoginScreen', () => {
     expect(numberLine()).toBe('· · ·   · · · ·   · · · ·');
   });
 
-  it('shows the backend refusal in the error line', async () => {
-    const { ApiException } = await import('../../api_client');
-    renderLogin(async () => {
-      throw new ApiException(403, { ok: false, code: 'device_limit', error: '该设备已绑定 3 个手机号' });
-    });
+  it.each([
+    ['the device limit', 403, { ok: false, code: 'device_limit', error: '该设备已绑定 3 个手机号' }],
+    ['too many attempts', 429, { ok: false, code: 'rate_limited', error: '尝试过于频繁，请稍后再试' }],
+  ])('shows the backend refusal (%s) in the error line, as the backend words it', async (_name, status, body) => {
+    const { ApiClient } = await import('../../api_client');
+    const http = {
+      send: async () => ({ status, headers: [['content-type', 'application/json']] as Array<readonly [string, string]>, body: new TextEncoder().encode(JSON.stringify(body)) }),
+      close() {},
+    };
+    const client = new ApiClient(http, { baseUrl: 'http://backend.test' });
+    const { onLoggedIn } = renderLogin((phone, id) => client.tvEnter(phone, id));
     for (const d of '13800000000') act(() => key(d).click());
     await act(async () => key('进入').click());
-    expect(screen.getByRole('alert').textContent).toBe('该设备已绑定 3 个手机号');
+    expect(screen.getByRole('alert').textContent).toBe(body.error);
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(key('进入').getAttribute('aria-disabled')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, TimeoutException } from '../../api_client';
+import { ApiException, RequestTimeoutException } from '../../api_client';
+import { HttpClientException } from '../../platform/http_client';
 import type { JsonObject } from '../../models/json_value';
 import { _TvLoginScreenState, type LoginApi } from './tv_login_screen_state';
 
@@ -114,9 +115,11 @@ describe('_TvLoginScreenState._submit', () => {
     ['a null token', async () => ({ ok: true, token: null }), '登录异常：未返回 token'],
     ['a backend refusal', async () => Promise.reject(new ApiException(403, { ok: false, code: 'device_limit', error: '该设备已绑定 3 个手机号' })), '该设备已绑定 3 个手机号'],
     ['a refusal without text', async () => Promise.reject(new ApiException(502, {})), '请求失败 (502)'],
-    ['a timeout', async () => Promise.reject(new TimeoutException()), '网络错误：TimeoutException: 请求超时'],
-    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), '网络错误：TypeError: Failed to fetch'],
-    ['a token that is not text', async () => ({ ok: true, token: 42 }), '网络错误：TypeError: token 不是文本'],
+    ['a timeout', async () => Promise.reject(new RequestTimeoutException('请求超时')), '网络超时: 请求超时'],
+    ['no network', async () => Promise.reject(new HttpClientException('unreachable')), '网络错误：无法连接服务器'],
+    ['a Chinese failure that names no kind', async () => Promise.reject(new Error('请求超时')), '网络错误：请求超时'],
+    ['a browser failure in English', async () => Promise.reject(new TypeError('Failed to fetch')), '登录异常：未知错误'],
+    ['a token that is not text', async () => ({ ok: true, token: 42 }), '登录异常：返回的 token 无效'],
   ] as Array<[string, () => Promise<JsonObject>, string]>)('%s shows its error, keeps the digits and enables the keys', async (_name, reply, error) => {
     const { s, loggedIn } = makeLogin({ reply });
     typeDigits(s, '13800000000');
@@ -128,11 +131,12 @@ describe('_TvLoginScreenState._submit', () => {
     expect(s._submitting).toBe(false);
   });
 
-  it('a failing device id is shown as a network error', async () => {
+  it('a device id the store cannot give says so, in Chinese, without a request', async () => {
     const { s, requests } = makeLogin({ deviceId: async () => Promise.reject(new Error('storage disabled')) });
     typeDigits(s, '13800000000');
     await s._submit();
-    expect(s._error).toBe('网络错误：Error: storage disabled');
+    expect(s._error).toBe('登录异常：本机存储不可用，无法生成设备标识');
+    expect(s._busy).toBe(false);
     expect(requests).toEqual([]);
   });
 

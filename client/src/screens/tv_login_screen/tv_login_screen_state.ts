@@ -1,10 +1,10 @@
 // State of the keypad login: the digits typed, the running request and the
 // error line. A valid number and the device id go to the login endpoint; the
 // token that comes back is handed to the gate without waiting for it.
-import { ApiException, type ApiClient } from '../../api_client';
+import type { ApiClient } from '../../api_client';
 import { copyJson, isJsonObject, type JsonObject } from '../../models/json_value';
 import { ScreenState } from '../../platform/screen_state';
-import { failureText } from '../../platform/failure_text';
+import { deviceIdFailure, loginFailureText, tokenNotTextFailure } from './login_failure_text';
 
 export type LoginApi = Pick<ApiClient, 'tvEnter'>;
 export type DeviceIdProvider = () => Promise<string>;
@@ -107,26 +107,34 @@ export class _TvLoginScreenState extends ScreenState {
     this.setState(() => {
       this._busy = true;
     });
+    const showError = (text: string): void => {
+      this.setStateIfMounted(() => {
+        this._error = text;
+      });
+    };
     try {
-      const deviceId = await this._deps.deviceIdProvider();
+      let deviceId: string;
+      try {
+        deviceId = await this._deps.deviceIdProvider();
+      } catch {
+        // The id lives in the preference store; its failure is no network fault.
+        showError(deviceIdFailure);
+        return;
+      }
       const reply = await this._api.tvEnter(phone, deviceId);
       const token = reply['token'];
       if (token === undefined || token === null || token === '') {
-        this.setStateIfMounted(() => {
-          this._error = '登录异常：未返回 token';
-        });
+        showError('登录异常：未返回 token');
+      } else if (typeof token !== 'string') {
+        showError(tokenNotTextFailure);
       } else {
-        if (typeof token !== 'string') throw new TypeError('token 不是文本');
         const user = reply['user'];
         const record = isJsonObject(user) ? copyJson(user) : undefined;
         const pending = this._deps.session.login(token, record);
         if (pending instanceof Promise) pending.catch(() => {});
       }
     } catch (error) {
-      const text = error instanceof ApiException ? error.message : '网络错误：' + failureText(error);
-      this.setStateIfMounted(() => {
-        this._error = text;
-      });
+      showError(loginFailureText(error));
     } finally {
       this._submitting = false;
       this.setStateIfMounted(() => {
