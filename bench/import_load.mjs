@@ -12,6 +12,9 @@ const startedMs = Date.now();
 const log = (message) => console.log(`[import-load ${((Date.now() - startedMs) / 1000).toFixed(0).padStart(3)} s] ${message}`);
 
 async function main() {
+  // Part of `npm run bench`; BENCH_ONLY without the group "import" leaves it out.
+  const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  if (only && !only.includes('import')) return;
   const work = benchWorkDir();
   let server;
   try {
