@@ -8,6 +8,7 @@ import { ApiClient } from './api_client';
 import { _AuthGateState } from './auth_gate_state';
 import { getOrCreateDeviceId } from './device_id_store';
 import { FetchHttpClient } from './platform/http_client';
+import { installInputModalityTracking } from './platform/focus';
 import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
@@ -85,6 +86,8 @@ function start(): void {
   imageCache.setLimits({ maxCount: 72, maxBytes: 100_663_296 });
   prefetchShellIfSignedIn();
   document.title = appTitle;
+  // Before the first paint, so a phone never shows a focus frame it did not ask for.
+  installInputModalityTracking();
   // Edge to edge: index.html asks for viewport-fit=cover and the pages pad by the safe-area insets.
   const container = document.getElementById('root');
   if (!container) return;

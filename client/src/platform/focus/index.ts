@@ -22,7 +22,7 @@ export {
 } from './dom';
 export { FocusNode, syncFocusNodes } from './focus_node';
 export { focusRescueTarget, installFocusKeeper } from './keeper';
-export { installInputModalityTracking, steeringWithKeys } from './input_modality';
+export { inputModalityAttribute, installInputModalityTracking, keyMeansSteering, steeringWithKeys } from './input_modality';
 export { arrowOf, installKeyRouter, type KeyRouterHost } from './key_router';
 export {
   scrollCellIntoView,
