@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adminCli, expect, freshPhone, loginWithKeypad, selectTab, test } from './support';
+import { adminCli, expect, freshPhone, loginWithKeypad, reportProgress, selectTab, test } from './support';
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
@@ -31,18 +31,21 @@ async function moveFocusTo(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeFocused();
 }
 
-/** From the browse tab: Down to the first poster, Right past members-only films, OK, wait for the served detail, Back. */
-async function openFirstOpenablePoster(page: Page): Promise<void> {
+/** From the browse tab: Down to the first poster, Right past members-only films, OK, wait for the served detail, Back; the film's id. */
+async function openFirstOpenablePoster(page: Page): Promise<number> {
   const focused = () => page.evaluate(() => ({ poster: !!document.activeElement?.classList.contains('lc-poster-tile'), text: (document.activeElement as HTMLElement | null)?.innerText ?? '' }));
   for (let i = 0; i < 8 && !(await focused()).poster; i++) await page.keyboard.press('ArrowDown');
   for (let i = 0; i < 5 && (await focused()).text.includes('VIP'); i++) await page.keyboard.press('ArrowRight');
   expect(await focused()).toMatchObject({ poster: true });
   const served = page.waitForResponse((r) => /\/api\/film\/\d+$/.test(new URL(r.url()).pathname) && r.status() === 200);
   await page.keyboard.press('Enter');
-  await served;
+  const filmId = Number(new URL((await served).url()).pathname.split('/').pop());
   await page.keyboard.press('Escape');
   await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+  return filmId;
 }
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('film_app_token'));
 
 async function press(page: Page, target: Locator): Promise<void> {
   await moveFocusTo(page, target);
@@ -116,18 +119,37 @@ test('the user corner opens the account page, which Back closes', async ({ page 
   await expect(corner).toBeFocused();
 });
 
-test('退出登录 returns to the login page; another number starts with an empty history', async ({ page }) => {
+test('退出登录 asks first (取消 focused keeps the session), then returns to the login page; another number starts with an empty history', async ({ page }) => {
   await page.goto('/');
   await loginWithKeypad(page, freshPhone());
-  // Something in the first account's history, so an empty list proves the fresh start.
-  await openFirstOpenablePoster(page);
+  // Something in the first account's history (a film played a little), so an empty list proves the fresh start.
+  const filmId = await openFirstOpenablePoster(page);
+  const token = (await storedToken(page))!;
+  await reportProgress(page.request, token, { filmId, positionMs: 5_000 });
   await selectTab(page, '历史');
   await expect(page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row')).toHaveCount(1);
 
   await selectTab(page, '我的');
-  await press(page, page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '退出登录' }));
+  const logout = page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '退出登录' });
+  await press(page, logout);
+  const dialog = page.getByRole('dialog', { name: '退出登录' });
+  await expect(dialog).toContainText('确定要退出当前账号吗？');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+  // An OK too many keeps the session.
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(logout).toBeFocused();
+  expect(await storedToken(page)).toBe(token);
+
+  await page.keyboard.press('Enter');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(dialog.getByRole('button', { name: '退出' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: '1', exact: true })).toBeFocused();
-  expect(await page.evaluate(() => localStorage.getItem('film_app_token'))).toBeNull();
+  expect(await storedToken(page)).toBeNull();
+  // The backend revoked the token, too.
+  await expect.poll(async () => (await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(401);
 
   await loginWithKeypad(page, freshPhone());
   await selectTab(page, '历史');

@@ -4,7 +4,7 @@
 // Back resumes the preview there; a series moves on to episode 2 by itself;
 // a members-only film refused to a trial account; a line the server refuses.
 import type { Locator, Page } from '@playwright/test';
-import { expect, freshPhone, openSignedIn, selectTab, steerFocusTo, test } from './support';
+import { expect, freshPhone, openSignedIn, reportProgress, selectTab, steerFocusTo, test } from './support';
 
 const browsePanel = (page: Page) => page.getByRole('tabpanel', { name: '节目' });
 const detailPage = (page: Page) => page.locator('.lc-layer-page[data-label="film-detail"]');
@@ -220,8 +220,8 @@ test.describe('film detail on the TV', () => {
   test('a line the server refuses (404) shows the player error view with 返回, which leads back to the page', async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 404/);
     const token = await openSignedIn(page, freshPhone());
-    // Seen once, the film is the first row of 历史.
-    expect((await page.request.get('/api/film/11', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(200);
+    // Played once, the film is the first row of 历史.
+    await reportProgress(page.request, token, { filmId: 11, positionMs: 3_000 });
     await selectTab(page, '历史');
     const rows = page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row');
     await expect(rows.first()).toContainText('雾港来信');

@@ -1,5 +1,5 @@
-// The 历史 tab driven with the remote: two films opened from the browse tab
-// are listed newest first with today's date, and a row opens its film again.
+// The 历史 tab driven with the remote: two films whose preview played are
+// listed newest first with today's date, and a row opens its film again.
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, loginWithKeypad, selectTab, test } from './support';
 
@@ -19,19 +19,29 @@ async function focusOpenablePoster(page: Page): Promise<void> {
   expect(await focusedText(page)).not.toContain('VIP');
 }
 
-/** OK on the focused poster; waits for the served detail, then Back. Returns the film's title. */
+/** Waits until the preview of the open detail page has played a little: watching, not opening, records a film. */
+async function waitForPreviewPlayback(page: Page): Promise<void> {
+  const playedSeconds = () => page.locator('.lc-layer-page').last().evaluate((el) => {
+    const v = el.querySelector('video');
+    return v && !v.paused ? v.currentTime : 0;
+  });
+  await expect.poll(playedSeconds, { timeout: 20_000 }).toBeGreaterThan(1);
+}
+
+/** OK on the focused poster; waits for the served detail and its preview, then Back. Returns the film's title. */
 async function openAndCloseFocusedFilm(page: Page): Promise<string> {
   const title = (await focusedText(page)).split('\n')[0].trim();
   const served = page.waitForResponse((r) => /\/api\/film\/\d+$/.test(new URL(r.url()).pathname) && r.status() === 200);
   await page.keyboard.press('Enter');
   await served;
   await expect(page.locator('.lc-layer-page').last()).toContainText(title);
+  await waitForPreviewPlayback(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('.lc-layer-page')).toHaveCount(0);
   return title;
 }
 
-test('two films opened from the browse tab are listed newest first with today\'s date; a row opens its film', async ({ page }) => {
+test('two films played from the browse tab are listed newest first with today\'s date; a row opens its film', async ({ page }) => {
   const historyRequests: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -65,6 +75,7 @@ test('two films opened from the browse tab are listed newest first with today\'s
   await expect(rows.nth(1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('.lc-layer-page').last()).toContainText(first);
+  await waitForPreviewPlayback(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('.lc-layer-page')).toHaveCount(0);
   await expect.poll(() => historyRequests.length).toBe(2);

@@ -25,6 +25,7 @@ import {
   type QueryParams,
 } from './api_wire';
 import { TimeoutException, withTimeLimit } from './platform/time_limit';
+import type { PlaybackProgress, ProgressReason } from './playback_progress_reporter';
 
 export { FormatException, isJsonObject, lenientParseInt };
 export { buildQuery, decodeCharset, encodeQueryComponent, responseBodyText, type QueryParams } from './api_wire';
@@ -140,6 +141,34 @@ function readListEntries(value: unknown, what: string): FilmListItem[] {
 /** The body as text for a failure; a body its charset cannot decode fails as undecodable. */
 function bodyTextOf(response: HttpResponse): string {
   return decoding('undecodable', () => responseBodyText(response));
+}
+
+// ---------------------------------------------------------------------------
+// Progress reports
+
+const progressEvents: Readonly<Record<ProgressReason, string>> = {
+  tick: 'playing',
+  move: 'playing',
+  pause: 'paused',
+  hidden: 'paused',
+  seek: 'seeked',
+  finished: 'finished',
+  close: 'closed',
+};
+
+/** The JSON body of one progress report, as the backend reads it. */
+export function playProgressBody(progress: PlaybackProgress): JsonObject {
+  return {
+    filmId: progress.filmId,
+    episodeIndex: progress.episodeIndex,
+    lineIndex: progress.lineIndex,
+    positionMs: Math.max(0, Math.round(progress.positionMs)),
+    durationMs: progress.durationMs > 0 ? Math.round(progress.durationMs) : null,
+    playedMs: Math.max(0, Math.round(progress.playedMs)),
+    sessionId: progress.sessionId,
+    event: progressEvents[progress.reason] ?? 'playing',
+    at: Math.round(progress.atMs),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -333,6 +362,13 @@ export class ApiClient {
     return new FilmsPage(items, this._parseTotal(response) ?? items.length);
   }
 
+  /** Tells the backend how far a player got; fails like any request (the reporter shrugs). */
+  async reportPlayProgress(progress: PlaybackProgress): Promise<void> {
+    const response = await this._send('/api/user/play-progress', { method: 'POST', jsonBody: playProgressBody(progress) });
+    const body = this._jsonMap(response);
+    if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
+  }
+
   // --- account --------------------------------------------------------------
 
   /** Phone-number login; the reply carries "token" and "user". */
@@ -363,6 +399,16 @@ export class ApiClient {
       this._meFetchedAt = this._now();
     }
     return body;
+  }
+
+  /**
+   * Asks the backend to revoke the token presented now (the request takes it
+   * at the call, so the caller may forget the token at once). Signing out
+   * never waits for this: the caller ignores its failure.
+   */
+  async logout(): Promise<void> {
+    const response = await this._send('/api/auth/logout', { method: 'POST' });
+    if (response.status < 200 || response.status > 299) throw new ApiException(response.status, this._jsonMap(response));
   }
 
   /** Stores the record a login brought, so the next `me()` needs no request. */

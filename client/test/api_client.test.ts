@@ -12,7 +12,9 @@ import {
   type ApiClientOptions,
   type HttpClient,
   type HttpResponse,
+  playProgressBody,
 } from '../src/api_client';
+import type { PlaybackProgress } from '../src/playback_progress_reporter';
 import { failureText } from '../src/platform/failure_text';
 import { FetchHttpClient, HttpClientException } from '../src/platform/http_client';
 import { TestServer, type Reply } from './http_test_server';
@@ -463,6 +465,23 @@ describe('tvEnter', () => {
   });
 });
 
+describe('logout', () => {
+  it('posts the token it presents at the call, even when it is forgotten right after', async () => {
+    const api = makeClient();
+    api.setAuthToken('tok-1');
+    const revoked = api.logout();
+    api.setAuthToken(undefined);
+    await revoked;
+    expect([server.last.method, server.last.url, server.last.header('authorization')]).toEqual(['POST', '/api/auth/logout', 'Bearer tok-1']);
+  });
+
+  it('fails with the reply of a refused revocation', async () => {
+    server.json({ ok: false, error: '登录已失效', code: 'unauthorized' }, 401);
+    const error = await apiFailure(makeClient().logout());
+    expect([error.statusCode, error.code]).toEqual([401, 'unauthorized']);
+  });
+});
+
 describe('account cache', () => {
   function clock(startMs = 1_000_000): { now: () => number; advance: (ms: number) => void } {
     let t = startMs;
@@ -734,5 +753,57 @@ describe('failure texts a viewer reads', () => {
     // Still the decoder's failure for any caller that tells kinds apart.
     expect(error).toBeInstanceOf(FormatException);
     expect(failureText(error)).toBe(text);
+  });
+});
+
+describe('reportPlayProgress', () => {
+  const progress: PlaybackProgress = {
+    filmId: 8,
+    episodeIndex: 1,
+    lineIndex: 0,
+    positionMs: 734_000.4,
+    durationMs: 2_700_000,
+    finished: false,
+    playedMs: 20_000,
+    sessionId: 'a1b2c3d4e5f60718',
+    atMs: 1_766_246_400_000,
+    surface: 'fullscreen',
+    reason: 'pause',
+  };
+
+  it('posts one report as the backend reads it, with the token', async () => {
+    const api = makeClient();
+    api.setAuthToken('tok-1');
+    await api.reportPlayProgress(progress);
+    const req = server.last;
+    expect([req.method, req.url, req.header('authorization')]).toEqual(['POST', '/api/user/play-progress', 'Bearer tok-1']);
+    expect(JSON.parse(req.body.toString('utf8'))).toEqual({
+      filmId: 8,
+      episodeIndex: 1,
+      lineIndex: 0,
+      positionMs: 734_000,
+      durationMs: 2_700_000,
+      playedMs: 20_000,
+      sessionId: 'a1b2c3d4e5f60718',
+      event: 'paused',
+      at: 1_766_246_400_000,
+    });
+  });
+
+  it.each<[PlaybackProgress['reason'], string]>([
+    ['tick', 'playing'],
+    ['move', 'playing'],
+    ['seek', 'seeked'],
+    ['hidden', 'paused'],
+    ['finished', 'finished'],
+    ['close', 'closed'],
+  ])('a %s report is the event %s; an unknown duration goes as null', (reason, event) => {
+    expect(playProgressBody({ ...progress, reason, durationMs: 0 })).toMatchObject({ event, durationMs: null });
+  });
+
+  it('a refusal fails like any request', async () => {
+    server.json({ ok: false, error: '该片仅限会员观看', code: 'vip_required' }, 403);
+    const error = await apiFailure(makeClient().reportPlayProgress(progress));
+    expect([error.statusCode, error.code]).toEqual([403, 'vip_required']);
   });
 });

@@ -11,6 +11,7 @@ function fakeApi(meReplies: Array<() => Promise<JsonObject>>) {
     me: vi.fn((_options?: { forceRefresh?: boolean }) => (meReplies.shift() ?? (async () => ({ ok: true, user: {} })))()),
     vipPaymentInfo: vi.fn(async () => ({ ok: true, payment: { title: '扫码付款', description: '微信：lanchuan' } })),
     vipPlans: vi.fn(async () => [{ name: '月卡', duration_days: 30, price: 25 }]),
+    logout: vi.fn(async () => {}),
   };
 }
 
@@ -65,13 +66,31 @@ describe('AccountScreen', () => {
     expect(screen.queryByTestId('account-status')).toBeNull();
   });
 
-  it('退出登录 calls the gate; 申请会员 opens the membership page, which Back closes', async () => {
+  it('退出登录 asks first with 取消 focused: 取消 and Back keep the session, 退出 calls the gate', async () => {
     const onLogout = vi.fn();
     const api = fakeApi([]);
     renderTab(api, onLogout);
     await act(async () => {});
-    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    const logout = screen.getByRole('button', { name: '退出登录' });
+    for (const dismiss of [() => fireEvent.click(screen.getByRole('button', { name: '取消' })), () => fireEvent.keyDown(document.body, { key: 'Escape' })]) {
+      await act(async () => fireEvent.click(logout));
+      const dialog = screen.getByRole('dialog', { name: '退出登录' });
+      expect(dialog.textContent).toContain('确定要退出当前账号吗？');
+      expect(document.activeElement?.textContent).toBe('取消');
+      await act(async () => dismiss());
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(onLogout).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(logout));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '退出' })));
     expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(api.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('申请会员 opens the membership page, which Back closes', async () => {
+    const api = fakeApi([]);
+    renderTab(api);
+    await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '申请会员' })));
     expect(screen.getByTestId('vip-title').textContent).toBe('扫码付款');
     expect(screen.getByText('套餐参考（由管理员在后台延期）')).toBeTruthy();

@@ -17,6 +17,7 @@ import { PageBar } from '../../widgets/page_bar';
 import { accountFocusRegions } from './account_focus';
 import { AccountScreenState, type AccountScreenProps } from './account_screen_state';
 import { VipApplyScreen } from '../vip_apply_screen';
+import { confirmLogout } from './logout_dialog';
 import '../../widgets/account_pages.css';
 import './account_screen.css';
 
@@ -31,6 +32,7 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
     () =>
       new AccountScreenState(props, {
         routes: { openVipApply: () => nav.push(() => <VipApplyScreen api={props.api} />, { label: 'vip-apply' }) },
+        confirmLogout: () => confirmLogout(nav),
         launchUrl,
         showToast,
       }),
@@ -75,7 +77,7 @@ function AccountView({ props, asPage }: { props: AccountScreenProps; asPage: boo
       <div className="lc-account-scroll" style={padding} data-testid="account-screen" {...regions.props('page', rootRef)}>
         <PageBar title="我的" onBack={asPage ? () => page.close() : undefined} trailing={refresh} />
         <div className="lc-account-body" {...regions.props('body')}>
-          <AccountSection lookup={s._meFuture} onApplyVip={() => s._openVipApply()} onLogout={() => s._logout()} applyNode={applyNode} />
+          <AccountSection lookup={s._meFuture} onApplyVip={() => s._openVipApply()} onLogout={() => void s._logout()} applyNode={applyNode} />
           <DownloadSection entries={entries} onOpen={(url) => void s._openDownloadUrl(url)} />
         </div>
       </div>

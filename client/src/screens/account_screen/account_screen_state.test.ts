@@ -7,11 +7,12 @@ function setup() {
   const pending: Array<{ options: { forceRefresh?: boolean }; resolve: (r: JsonObject) => void; reject: (e: unknown) => void }> = [];
   const me = (options: { forceRefresh?: boolean } = {}) => new Promise<JsonObject>((resolve, reject) => pending.push({ options, resolve, reject }));
   const onLogout = vi.fn();
+  const logout = vi.fn(async () => {});
   const openVipApply = vi.fn(async () => undefined);
-  const deps = { routes: { openVipApply }, launchUrl: vi.fn(async () => true), showToast: vi.fn() };
-  const state = new AccountScreenState({ api: { me } as unknown as ApiClient, onLogout }, deps);
+  const deps = { routes: { openVipApply }, confirmLogout: vi.fn(async () => true), launchUrl: vi.fn(async () => true), showToast: vi.fn() };
+  const state = new AccountScreenState({ api: { me, logout } as unknown as ApiClient, onLogout }, deps);
   state.attach();
-  return { state, pending, onLogout, deps };
+  return { state, pending, onLogout, logout, deps };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -47,11 +48,49 @@ describe('AccountScreenState', () => {
     expect(state.loading).toBe(false);
   });
 
-  it('logs out through the gate and does not close itself', () => {
-    const { state, onLogout } = setup();
-    state._logout();
+  it('logs out through the gate once confirmed, asking the backend to revoke the token, and does not close itself', async () => {
+    const { state, onLogout, logout, deps } = setup();
+    await state._logout();
+    expect(deps.confirmLogout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(state.mounted).toBe(true);
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['取消', async () => false],
+    ['a dialog that fails', async () => Promise.reject(new Error('no dialog'))],
+  ])('stays signed in after %s', async (_name, answer) => {
+    const { state, onLogout, logout, deps } = setup();
+    deps.confirmLogout.mockImplementation(answer);
+    await state._logout();
+    expect(logout).not.toHaveBeenCalled();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a refused revocation', async () => Promise.reject(new ApiException(500, { error: '服务器维护中' }))],
+    ['a revocation that never answers', () => new Promise<void>(() => {})],
+    ['a revocation that throws at once', () => {
+      throw new TypeError('no endpoint');
+    }],
+  ])('signs out at once despite %s', async (_name, revoke) => {
+    const { state, onLogout, logout } = setup();
+    logout.mockImplementation(revoke);
+    await state._logout();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks only once while the question is open', async () => {
+    const { state, onLogout, deps } = setup();
+    let answer!: (yes: boolean) => void;
+    deps.confirmLogout.mockImplementation(() => new Promise((r) => (answer = r)));
+    const first = state._logout();
+    await state._logout();
+    answer(true);
+    await first;
+    expect(deps.confirmLogout).toHaveBeenCalledTimes(1);
+    expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
   it('gives no message once the screen has gone', async () => {

@@ -17,6 +17,8 @@ export interface AccountScreenDeps {
     /** Pushes the membership application page; resolves when it closes. */
     openVipApply(): Promise<unknown>;
   };
+  /** Asks whether to sign out (退出登录 → 取消 / 退出); true for 退出. */
+  confirmLogout(): Promise<boolean>;
   launchUrl(url: string): Promise<boolean>;
   showToast(text: string, durationMs: number): void;
 }
@@ -29,6 +31,7 @@ export type AccountLookup =
 export class AccountScreenState extends ScreenState {
   _meFuture: AccountLookup = { status: 'pending' };
   private _serial = 0;
+  private _confirmingLogout = false;
 
   constructor(
     readonly props: AccountScreenProps,
@@ -50,7 +53,25 @@ export class AccountScreenState extends ScreenState {
     this._lookUp(true);
   }
 
-  _logout(): void {
+  /** 退出登录: signs out once the viewer confirms; an accidental press loses nothing. */
+  async _logout(): Promise<void> {
+    if (this._confirmingLogout) return;
+    this._confirmingLogout = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this._deps.confirmLogout();
+    } catch {
+      confirmed = false;
+    } finally {
+      this._confirmingLogout = false;
+    }
+    if (!confirmed || !this.mounted) return;
+    // The token is revoked on the backend too, but the viewer never waits for that or hears of its failure.
+    try {
+      this.props.api.logout().catch(() => {});
+    } catch {
+      // an API without the endpoint: signing out goes on all the same
+    }
     this.props.onLogout();
   }
 
