@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FilmPlayerSurface, filmPlayerCacheKeyForUrl, filmPlayerFormatHintForUrl, filmPlayerNetworkDataSource, filmPlayerSettings } from './player_common';
+import { FilmPlayerSurface, continueStartMs, filmPlayerCacheKeyForUrl, filmPlayerFormatHintForUrl, filmPlayerNetworkDataSource, filmPlayerSettings } from './player_common';
 
 describe('filmPlayerFormatHintForUrl', () => {
   it.each([
@@ -68,5 +68,25 @@ describe('filmPlayerSettings', () => {
   it('fixes 16:9 only for the preview; both contain, no controls, pause when hidden, release with the view', () => {
     expect(filmPlayerSettings(FilmPlayerSurface.preview)).toEqual({ autoplay: true, loop: false, aspectRatio: 16 / 9, fit: 'contain', showControls: false, pauseWhenHidden: true, releaseOnViewTeardown: true });
     expect(filmPlayerSettings(FilmPlayerSurface.fullscreen, false)).toMatchObject({ autoplay: false, aspectRatio: undefined, fit: 'contain' });
+  });
+});
+
+describe('continueStartMs', () => {
+  it.each([
+    // position, duration, start
+    [125_000, 600_000, 125_000],
+    [597_999, 600_000, 597_999],
+    [598_000, 600_000, 0],
+    [599_600, 600_000, 0],
+    [600_000, 600_000, 0],
+    [900_000, 600_000, 0],
+    [500, 300, 0],
+    [125_000, undefined, 125_000],
+    [125_000, 0, 125_000],
+    [0, 600_000, 0],
+    [-5, 600_000, 0],
+    [Number.NaN, 600_000, 0],
+  ])('from %s of %s starts at %s', (positionMs, durationMs, start) => {
+    expect(continueStartMs(positionMs, durationMs)).toBe(start);
   });
 });

@@ -61,3 +61,21 @@ export function filmPlayerSettings(surface: FilmPlayerSurface, autoplay = true):
     releaseOnViewTeardown: true,
   };
 }
+
+/** A position this close to the end counts as watched to the end. */
+export const playedToEndWithinMs = 2_000;
+
+/** Whether `positionMs` is within the last 2 s of a known duration (or past it). */
+export function isPlayedToEnd(positionMs: number, durationMs: number | undefined): boolean {
+  return durationMs !== undefined && Number.isFinite(durationMs) && durationMs > 0 && Number.isFinite(positionMs) && positionMs >= durationMs - playedToEndWithinMs;
+}
+
+/**
+ * Where playback that continues from `positionMs` starts: there, or from the
+ * beginning when the position is at the end, so a finished film plays again
+ * instead of stopping on its last frame.
+ */
+export function continueStartMs(positionMs: number, durationMs: number | undefined): number {
+  if (!Number.isFinite(positionMs) || positionMs <= 0) return 0;
+  return isPlayedToEnd(positionMs, durationMs) ? 0 : positionMs;
+}

@@ -1,23 +1,30 @@
 // Time limits on asynchronous work: the work is not aborted, its late
 // outcome is simply dropped.
 
-/** Work that ran past its limit; its text form is "TimeoutException: message". */
+export const timeoutKind = '操作超时';
+
+/**
+ * Work that ran past its limit. Screens show its text form, "kind: message",
+ * so the kind is Chinese; the class name stays for debuggers only.
+ */
 export class TimeoutException extends Error {
   override name = 'TimeoutException';
+  readonly kind: string;
 
-  constructor(message = '请求超时') {
+  constructor(message = '请求超时', kind = timeoutKind) {
     super(message);
+    this.kind = kind;
   }
 
   override toString(): string {
-    return `${this.name}: ${this.message}`;
+    return `${this.kind}: ${this.message}`;
   }
 }
 
-/** Settles like `work`, or fails with a TimeoutException carrying `message` after `limitMs`. */
-export function withTimeLimit<T>(work: Promise<T>, limitMs: number, message?: string): Promise<T> {
+/** Settles like `work`, or fails with a TimeoutException carrying `message` (and `kind`) after `limitMs`. */
+export function withTimeLimit<T>(work: Promise<T>, limitMs: number, message?: string, kind?: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(message)), limitMs);
+    const timer = setTimeout(() => reject(new TimeoutException(message, kind)), limitMs);
     work.then(
       (value) => {
         clearTimeout(timer);

@@ -72,7 +72,7 @@ describe('failureText', () => {
   it.each([
     [new ApiException(401, { error: '登录已失效' }), '登录已失效'],
     [new ApiException(502, {}), '请求失败 (502)'],
-    [new TimeoutException(), 'TimeoutException: 请求超时'],
+    [new TimeoutException(), '操作超时: 请求超时'],
   ])('%s', (error, text) => {
     expect(failureText(error)).toBe(text);
   });

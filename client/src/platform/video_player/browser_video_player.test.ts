@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeShakaError, isForbiddenRequestHeader } from './browser_video_player';
+import { describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
+import { VideoPlayerError } from './types';
 
 describe('describeShakaError', () => {
   it.each([
@@ -23,5 +24,17 @@ describe('isForbiddenRequestHeader', () => {
     ['Sec-Fetch-Mode', true],
   ])('%s → %s', (name, forbidden) => {
     expect(isForbiddenRequestHeader(name)).toBe(forbidden);
+  });
+});
+
+describe('describeOpenFailure', () => {
+  it.each([
+    ['a component failure keeps its text', new VideoPlayerError('片源无法播放'), '片源无法播放'],
+    ['a shaka error is described', { code: 1002, category: 1, severity: 2, data: [] }, '网络错误，无法连接片源'],
+    ['a browser exception', new DOMException('The element has no supported sources.', 'NotSupportedError'), sourceOpenFailedText],
+    ['a TypeError', new TypeError("Cannot read properties of null (reading 'x')"), sourceOpenFailedText],
+    ['a thrown string', 'boom', sourceOpenFailedText],
+  ])('%s', (_name, error, text) => {
+    expect(String(describeOpenFailure(error))).toBe(text);
   });
 });

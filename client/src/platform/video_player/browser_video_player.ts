@@ -79,6 +79,19 @@ export function describeMediaError(error: MediaError | null): VideoPlayerError {
   }
 }
 
+export const sourceOpenFailedText = '片源打开失败，请稍后重试或换线路';
+
+/**
+ * What a failed opening tells the viewer. A browser's own exception (a
+ * DOMException, a TypeError of the media stack) is English and names no cause
+ * a viewer could act on, so it becomes one Chinese text.
+ */
+export function describeOpenFailure(e: unknown): VideoPlayerError {
+  if (e instanceof VideoPlayerError) return e;
+  if (isShakaError(e)) return describeShakaError(e);
+  return new VideoPlayerError(sourceOpenFailedText);
+}
+
 function releasedError(): VideoPlayerError {
   return new VideoPlayerError('播放器已释放');
 }
@@ -138,7 +151,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       await Promise.race([this._waitForDuration(), aborted]);
       if (this._released) throw releasedError();
     } catch (e) {
-      const error = this._released ? releasedError() : e instanceof VideoPlayerError ? e : isShakaError(e) ? describeShakaError(e) : new VideoPlayerError(String((e as Error)?.message ?? e));
+      const error = this._released ? releasedError() : describeOpenFailure(e);
       if (!this._released) this._emit('failed', error);
       throw error;
     } finally {

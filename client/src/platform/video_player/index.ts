@@ -22,3 +22,4 @@ export function clearDiskCache(): Promise<void> {
 export function diskCacheBytes(): number {
   return playerDiskCache.totalBytes;
 }
+export { playbackFailedText, playbackFailureText, playbackTimeoutKind } from './playback_failure_text';

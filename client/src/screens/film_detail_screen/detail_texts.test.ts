@@ -86,7 +86,7 @@ describe('_detailFailureText', () => {
   });
 
   it('other failures show their own text form', () => {
-    expect(_detailFailureText(new TimeoutException())).toBe('TimeoutException: 请求超时');
+    expect(_detailFailureText(new TimeoutException())).toBe('操作超时: 请求超时');
     expect(_detailFailureText(new TypeError('Failed to fetch'))).toBe('TypeError: Failed to fetch');
   });
 });

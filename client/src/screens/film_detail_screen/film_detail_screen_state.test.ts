@@ -223,7 +223,7 @@ describe('preview synchronisation', () => {
 
   it.each([
     ['an open failure', (p: FakeVideoPlayer) => p.failOpen(), '片源请求失败（HTTP 404）', 0],
-    ['the 38-second limit', () => {}, 'TimeoutException: 小窗初始化超时', 38_000],
+    ['the 38-second limit', () => {}, '播放超时: 小窗初始化超时', 38_000],
   ])('shows the failure text after %s and forgets the URL', async (_name, fail, text, waitMs) => {
     const t = setup();
     await t.answer();
@@ -339,7 +339,7 @@ describe('handover to the full-screen player', () => {
     const done = t.s._openFullscreen(t.s.detail!);
     await vi.advanceTimersByTimeAsync(60);
     const next = await t.opened[0].request.onRequestNextEpisode!();
-    expect(next).toEqual({ title: '星海之门 · 第2话', url: 'http://x/ep1-l0.m3u8' });
+    expect(next).toEqual({ title: '星海之门 · 第2话', url: 'http://x/ep1-l0.m3u8', episodeName: '第2话', place: { filmId: 812, episodeIndex: 1, lineIndex: 0 } });
     expect(t.s._episodeIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     const hidden = t.factory.last!;
@@ -363,9 +363,9 @@ describe('next episode for the player', () => {
     new FilmDetail({ ...d, episodes: d.episodes.map((e, i) => (i === index ? new Episode(e.name, e.sources.map((s, j) => (j === line ? new PlaySource(s.name, '') : s))) : e)) });
 
   it.each<[string, FilmDetail, number, number, NextEpisode | undefined, [number, number]]>([
-    ['moves on keeping the line', makeSeries(3), 0, 1, { title: '星海之门 · 第2话', url: 'http://x/ep1-l1.m3u8' }, [1, 1]],
-    ['falls back to the first line', withoutLine(makeSeries(3), 1, 1), 0, 1, { title: '星海之门 · 第2话', url: 'http://x/ep1-l0.m3u8' }, [1, 0]],
-    ['labels a blank name by its number', noName(makeSeries(6), 4), 3, 0, { title: '星海之门 · 第5集', url: 'http://x/ep4-l0.m3u8' }, [4, 0]],
+    ['moves on keeping the line', makeSeries(3), 0, 1, { title: '星海之门 · 第2话', url: 'http://x/ep1-l1.m3u8', episodeName: '第2话', place: { filmId: 812, episodeIndex: 1, lineIndex: 1 } }, [1, 1]],
+    ['falls back to the first line', withoutLine(makeSeries(3), 1, 1), 0, 1, { title: '星海之门 · 第2话', url: 'http://x/ep1-l0.m3u8', episodeName: '第2话', place: { filmId: 812, episodeIndex: 1, lineIndex: 0 } }, [1, 0]],
+    ['labels a blank name by its number', noName(makeSeries(6), 4), 3, 0, { title: '星海之门 · 第5集', url: 'http://x/ep4-l0.m3u8', episodeName: '第5集', place: { filmId: 812, episodeIndex: 4, lineIndex: 0 } }, [4, 0]],
     ['answers nothing on the last episode', makeSeries(3), 2, 1, undefined, [2, 1]],
     ['answers nothing when no line plays', withoutLine(withoutLine(makeSeries(2, 2), 1, 1), 1, 0), 0, 1, undefined, [0, 1]],
   ])('%s', async (_name, detail, episode, line, expected, selection) => {

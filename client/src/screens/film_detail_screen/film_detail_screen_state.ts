@@ -13,6 +13,9 @@ import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } fr
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _detailFailureText, failureText, isPlaybackRefusal } from './detail_texts';
 import { delay, withTimeLimit } from '../../platform/time_limit';
+import { playbackFailureText, playbackTimeoutKind } from '../../platform/video_player/playback_failure_text';
+import type { ReporterClock, SendProgress } from '../../playback_progress_reporter';
+import { PreviewProgress, episodeLabel, handoverContinueMs, playbackPlaceOf, playingEpisodeName, previewSeekMs } from './detail_playback';
 
 export const previewOpenLimitMs = 38_000;
 export const clockRefreshMs = 30_000;
@@ -49,6 +52,9 @@ export interface FilmDetailScreenDeps {
   readonly showToast: (text: string) => void;
   /** Defaults to the platform's after-next-frame. */
   readonly afterFrame?: (fn: () => void) => void;
+  /** Where the preview and the full screen report how far the viewer got; absent: no reports. */
+  readonly reportProgress?: SendProgress;
+  readonly reporterClock?: ReporterClock;
 }
 
 export class FilmDetailScreenState extends ScreenState {
@@ -72,12 +78,14 @@ export class FilmDetailScreenState extends ScreenState {
   private readonly _props: FilmDetailScreenStateProps;
   private readonly _deps: FilmDetailScreenDeps;
   private readonly _afterFrame: (fn: () => void) => void;
+  private readonly _previewProgress: PreviewProgress;
 
   constructor(props: FilmDetailScreenStateProps, deps: FilmDetailScreenDeps) {
     super();
     this._props = props;
     this._deps = deps;
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
+    this._previewProgress = new PreviewProgress(deps.reportProgress, deps.reporterClock);
   }
 
   /** The detail once it has arrived. */
@@ -89,6 +97,11 @@ export class FilmDetailScreenState extends ScreenState {
     this._startDetailRequest();
     // Each rebuild refreshes the top bar's clock.
     this.disposer.interval(() => this.setStateIfMounted(), clockRefreshMs);
+    if (typeof document !== 'undefined') {
+      this.disposer.listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this._previewProgress.hidden();
+      });
+    }
   }
 
   protected override dispose(): void {
@@ -180,7 +193,8 @@ export class FilmDetailScreenState extends ScreenState {
     }
     const current = this._previewController;
     if (url === this._previewUrl && current) {
-      if (seekToMs !== undefined && seekToMs > 0) current.seekTo(seekToMs).catch(() => {});
+      const targetMs = previewSeekMs(seekToMs, current.state().durationMs);
+      if (targetMs !== undefined) current.seekTo(targetMs).catch(() => {});
       return;
     }
     this._disposePreview();
@@ -198,13 +212,14 @@ export class FilmDetailScreenState extends ScreenState {
       const created: VideoPlayer = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.preview), (event) => this._onPreviewEvent(created, event));
       player = created;
       this._startingPlayer = created;
-      await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage);
+      this._previewProgress.begin(created, playbackPlaceOf(detail, this._episodeIndex, this._lineIndex));
+      await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage, playbackTimeoutKind);
     } catch (error) {
       player?.release();
       if (this._startingPlayer === player) this._startingPlayer = undefined;
       if (!this.mounted || serial !== this._previewSerial) return;
       this.setState(() => {
-        this._previewError = failureText(error);
+        this._previewError = playbackFailureText(error);
         this._previewLoading = false;
         this._previewUrl = undefined;
       });
@@ -225,10 +240,12 @@ export class FilmDetailScreenState extends ScreenState {
     if (!this.mounted) return;
     // Events of a superseded or released player concern no preview on screen.
     if (player !== this._previewController && player !== this._startingPlayer) return;
+    this._previewProgress.onEvent(player, event);
     if (event.type === 'ready') {
-      const seekMs = this._pendingPreviewSeek;
+      // A position at the end plays the preview again from the start.
+      const seekMs = previewSeekMs(this._pendingPreviewSeek, player.state().durationMs);
       this._pendingPreviewSeek = undefined;
-      if (seekMs !== undefined && seekMs > 0) {
+      if (seekMs !== undefined) {
         player.seekTo(seekMs).then(
           () => this.setStateIfMounted(),
           () => {},
@@ -244,6 +261,7 @@ export class FilmDetailScreenState extends ScreenState {
 
   /** Releases the preview player, and any start-up still opening, which then installs nothing. */
   _disposePreview(): void {
+    this._previewProgress.end();
     this._previewSerial++;
     const player = this._previewController;
     const starting = this._startingPlayer;
@@ -274,7 +292,8 @@ export class FilmDetailScreenState extends ScreenState {
           // the position is read all the same
         }
         await delay(handoverSettleMs);
-        continueMs = Math.max(0, preview.state().positionMs);
+        const shown = preview.state();
+        continueMs = handoverContinueMs(shown.positionMs, shown.durationMs, this._previewProgress.finished);
       }
       this._disposePreview();
       if (!this.mounted) return;
@@ -284,6 +303,8 @@ export class FilmDetailScreenState extends ScreenState {
         continueFromMs: continueMs !== undefined && continueMs > 0 ? continueMs : undefined,
         onRequestNextEpisode: detail.episodes.length > 1 ? () => this._requestNextEpisodeForAutoplay(detail) : undefined,
         manageOrientations,
+        episodeName: playingEpisodeName(detail, this._episodeIndex),
+        progress: this._deps.reportProgress ? { place: playbackPlaceOf(detail, this._episodeIndex, this._lineIndex), send: this._deps.reportProgress } : undefined,
       });
       this._handoverPending = false;
       result = await opened;
@@ -314,10 +335,9 @@ export class FilmDetailScreenState extends ScreenState {
       this._episodeIndex = next;
       this._lineIndex = line;
     });
-    const name = detail.episodes[next].name?.trim() ?? '';
-    const label = name !== '' ? name : `第${next + 1}集`;
+    const label = episodeLabel(detail, next);
     const filmTitle = detail.title !== '' ? detail.title : this._props.title;
-    return { title: `${filmTitle} · ${label}`, url };
+    return { title: `${filmTitle} · ${label}`, url, episodeName: label, place: playbackPlaceOf(detail, next, line) };
   }
 
   _onSearchTap(): void {

@@ -55,10 +55,16 @@ interface SliderProps {
   onDragEnd: () => void;
 }
 
-/** Our own slider: arrow keys belong to the player's key handler, so it takes none. */
+/**
+ * Our own slider: arrow keys belong to the player's key handler, so it takes
+ * none. A mouse seeks as it drags; a finger only moves the thumb and seeks
+ * where it is lifted, since a stream re-buffers at every seek and a finger
+ * wanders on its way.
+ */
 function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd }: SliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
+  const byFinger = useRef(false);
   const shown = dragMs ?? valueMs;
   const fraction = maxMs > 0 ? Math.min(1, Math.max(0, shown / maxMs)) : 0;
 
@@ -70,19 +76,26 @@ function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (disabled) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    byFinger.current = e.pointerType === 'touch' || e.pointerType === 'pen';
     onDragStart();
     const v = valueAt(e.clientX);
     setDragMs(v);
-    onChange(v);
+    if (!byFinger.current) onChange(v);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (dragMs === undefined) return;
     const v = valueAt(e.clientX);
     if (v === dragMs) return;
     setDragMs(v);
-    onChange(v);
+    if (!byFinger.current) onChange(v);
   };
-  const onPointerEnd = () => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragMs === undefined) return;
+    if (byFinger.current) onChange(valueAt(e.clientX));
+    setDragMs(undefined);
+    onDragEnd();
+  };
+  const onPointerCancel = () => {
     if (dragMs === undefined) return;
     setDragMs(undefined);
     onDragEnd();
@@ -100,13 +113,32 @@ function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd
       aria-disabled={disabled || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
     >
       <div className="lc-player-slider-track" ref={trackRef}>
         <div className="lc-player-slider-played" style={{ width: `${fraction * 100}%` }} />
         <div className="lc-player-slider-thumb" style={{ left: `${fraction * 100}%` }} />
       </div>
+    </div>
+  );
+}
+
+/** "+10s" / "-10s" on the side of the picture a double tap seeks from. */
+export function SeekMark({ direction }: { direction: -1 | 1 }) {
+  return (
+    <div className={`lc-player-seek-mark ${direction < 0 ? 'lc-player-seek-mark-back' : 'lc-player-seek-mark-forward'}`} data-testid="player-seek-mark" aria-hidden="true">
+      {direction < 0 ? '-10s' : '+10s'}
+    </div>
+  );
+}
+
+/** The film's title and, for a series, the playing episode's name. */
+function PanelTitle({ title, episodeName }: { title: string; episodeName: string | undefined }) {
+  return (
+    <div className="lc-player-panel-title" data-testid="player-title">
+      <span className="lc-player-panel-film">{title}</span>
+      {episodeName !== undefined && episodeName !== '' && <span className="lc-player-panel-episode">{episodeName}</span>}
     </div>
   );
 }
@@ -117,7 +149,8 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
   const maxMs = usable ? durationMs : 1;
   const valueMs = usable ? Math.min(Math.max(0, state.positionMs), durationMs) : 0;
   return (
-    <div className="lc-player-panel" data-testid="player-panel">
+    <div className="lc-player-panel" data-testid="player-panel" onPointerDownCapture={() => s._onPanelTouch()}>
+      <PanelTitle title={s._filmTitle} episodeName={s._episodeName} />
       <div className="lc-player-panel-row">
         <button type="button" className="lc-player-tonal" ref={s.playerSeekMinus.ref} onClick={() => s._onSeekButton(-10)}>
           -10s
@@ -136,7 +169,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
         <span className="lc-player-time" data-testid="player-duration">
           {_fmt(state.durationMs ?? 0)}
         </span>
-        <button type="button" className="lc-player-tonal" onClick={() => s._onSeekButton(10)}>
+        <button type="button" className="lc-player-tonal" data-testid="player-seek-plus" onClick={() => s._onSeekButton(10)}>
           +10s
         </button>
       </div>
@@ -145,7 +178,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           {state.playing ? <PauseIcon /> : <PlayIcon />}
         </button>
       </div>
-      <div className="lc-player-help">{s._helpText()}</div>
+      {!s._panelByTouch && <div className="lc-player-help">{s._helpText()}</div>}
     </div>
   );
 }

@@ -12,13 +12,13 @@ export class PlayerPanelTimers {
 
   constructor(private readonly _disposer: Disposer) {}
 
-  /** (Re)starts the auto-hide countdown. */
-  scheduleHide(onHide: () => void): void {
+  /** (Re)starts the auto-hide countdown; a panel that announces something may stay a shorter time. */
+  scheduleHide(onHide: () => void, afterMs: number = autoHideSeconds * 1000): void {
     this.cancelHide();
     this._hide = this._disposer.timeout(() => {
       this._hide = undefined;
       onHide();
-    }, autoHideSeconds * 1000);
+    }, afterMs);
   }
 
   cancelHide(): void {

@@ -2,11 +2,12 @@
 // and the playing view (picture, buffering ring, back button, control panel).
 // Pushed by the film detail page as a full-screen dialog; closes with the
 // playback position in milliseconds, or nothing.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { usePage, usePageBackHandler } from '../../platform/navigator';
 import { useScreenState } from '../../platform/use_screen_state';
 import { VideoPlayerView } from '../../platform/video_player';
-import { BackArrowIcon, BufferingIndicator, ControlPanel } from './player_controls';
+import { BackArrowIcon, BufferingIndicator, ControlPanel, SeekMark } from './player_controls';
+import { isTap, pictureZoneOf } from './picture_taps';
 import type { PlayerRequest } from '../../app_routes';
 import { _PlayerScreenState, defaultPlayerScreenDeps, type PlayerScreenDeps } from './player_screen_state';
 import './player_screen.css';
@@ -63,20 +64,47 @@ function ErrorView({ title, text, onClose }: { title: string; text: string; onCl
   );
 }
 
+/** Only a finger (or a pen) on the picture means something; a mouse click there does nothing. */
+function isTouch(e: PointerEvent): boolean {
+  return e.pointerType === 'touch' || e.pointerType === 'pen';
+}
+
+function usePictureTaps(s: _PlayerScreenState) {
+  const down = useRef<{ id: number; x: number; y: number; atMs: number } | undefined>(undefined);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      down.current = isTouch(e) && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, atMs: e.timeStamp } : undefined;
+    },
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+      const start = down.current;
+      down.current = undefined;
+      if (!start || start.id !== e.pointerId) return;
+      if (!isTap(start, { x: e.clientX, y: e.clientY, atMs: e.timeStamp })) return;
+      const rect = e.currentTarget.getBoundingClientRect();
+      s._onPictureTap(pictureZoneOf(e.clientX - rect.left, rect.width), e.timeStamp);
+    },
+    onPointerCancel: () => {
+      down.current = undefined;
+    },
+  };
+}
+
 function PlayingView({ s }: { s: _PlayerScreenState }) {
   const state = s.readPlayerState();
   const controller = s._controller;
   const ratio = state.aspectRatio > 0 ? state.aspectRatio : 16 / 9;
+  const taps = usePictureTaps(s);
   useEffect(() => {
     s.playerRoot.requestFocus();
   }, [s]);
   return (
     <div className="lc-player-page lc-player-playing">
-      <div className="lc-player-picture" ref={s.playerRoot.ref} tabIndex={-1} data-testid="player-root">
+      <div className="lc-player-picture" ref={s.playerRoot.ref} tabIndex={-1} data-testid="player-root" {...taps}>
         <div className="lc-player-frame" style={{ ['--lc-player-ratio' as string]: String(ratio) }}>
           {controller && <VideoPlayerView player={controller} />}
         </div>
       </div>
+      {s._seekMark && <SeekMark key={s._seekMark.serial} direction={s._seekMark.direction} />}
       <BufferingIndicator flag={s._buffering} />
       <button type="button" className="lc-player-tonal lc-player-back" ref={s.playerBack.ref} aria-label="返回" title="返回" onClick={s._popPlayerReturningPosition}>
         <BackArrowIcon />

@@ -89,10 +89,13 @@ describe('start-up', () => {
     expect(player().calls).toEqual(['open', 'seek:125000', 'play']);
   });
 
+  // A position within the last 2 s is a finished episode: watching it again starts from 0.
   it.each([
-    [60_000, 60_000, 'seek:59600'],
-    [60_000, 90_000, 'seek:59600'],
-    [60_000, 59_999, 'seek:59999'],
+    [60_000, 60_000, 'seek:0'],
+    [60_000, 90_000, 'seek:0'],
+    [60_000, 59_999, 'seek:0'],
+    [60_000, 58_000, 'seek:0'],
+    [60_000, 57_999, 'seek:57999'],
     [300, 500, 'seek:0'],
   ])('duration %i, continue from %i → %s', async (durationMs, continueFrom, seek) => {
     const { player, openCurrent } = setup({ continueFromMs: continueFrom });
@@ -115,7 +118,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(37_999);
     expect(s._loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(s._error).toBe('TimeoutException: 播放器初始化超时（38s），请检查网络或换线路');
+    expect(s._error).toBe('播放超时: 播放器初始化超时（38s），请检查网络或换线路');
     expect(player().released).toBe(true);
   });
 

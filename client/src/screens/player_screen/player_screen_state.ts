@@ -1,7 +1,8 @@
 // State of the full-screen player: the playback session (start-up with the
 // continue position, the move to the next episode, the disk-cache clearing,
-// closing with the playback position), carrying out the remote's commands
-// (their meaning is in player_keys) and the control panel (its timers are in
+// closing with the playback position, the progress reports), carrying out the
+// remote's commands (their meaning is in player_keys), the taps of a touch
+// screen (picture_taps) and the control panel (its timers are in
 // player_panel_timers). The view hands in how to close the page; the platform
 // facilities come in as replaceable dependencies.
 import type { NextEpisode, PlayerRequest } from '../../app_routes';
@@ -12,22 +13,34 @@ import { FocusNode, focusIsNowhere } from '../../platform/focus';
 import { isBackKey, isKeyDown, logicalKeyOf, type KeyEventLike } from '../../platform/keys';
 import { ScreenState } from '../../platform/screen_state';
 import { setAllowedOrientations, setImmersive, type DeviceOrientation } from '../../platform/system_ui';
-import { clearDiskCache, createVideoPlayer, type VideoPlayer, type VideoPlayerEvent, type VideoPlayerFactory, type VideoPlayerState } from '../../platform/video_player';
+import {
+  clearDiskCache,
+  createVideoPlayer,
+  playbackFailureText,
+  playbackTimeoutKind,
+  type VideoPlayer,
+  type VideoPlayerEvent,
+  type VideoPlayerFactory,
+  type VideoPlayerState,
+} from '../../platform/video_player';
+import { PlaybackProgressReporter, systemReporterClock, type ReporterClock } from '../../playback_progress_reporter';
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
 import { bringsFocusToPanel, playerKeyCommand } from './player_keys';
 import { autoHideSeconds, PlayerPanelTimers } from './player_panel_timers';
 import { continueTargetMs, usableNextEpisode } from './player_playback';
 import { _clampDuration } from './player_screen_time';
+import { PictureTapInterpreter, type PictureTapOutcome, type PictureZone } from './picture_taps';
 import { delay, TimeoutException } from '../../platform/time_limit';
-import { failureText } from '../../platform/failure_text';
 
 export const playerOpenLimitMs = 38_000;
 export const playerOpenTimeoutMessage = '播放器初始化超时（38s），请检查网络或换线路';
 /** The seek after `ready` waits this long before starting playback. */
 export const continueStartDelayMs = 90;
-/** A continue position at or past the end starts this far before it. */
-export const continueEndBackoffMs = 400;
 export const nextEpisodeDelayMs = 280;
+/** After the move to the next episode the panel shows its name this long. */
+export const nextEpisodeAnnounceMs = 3_000;
+/** How long the mark of a double-tap seek stays on the picture. */
+export const seekMarkMs = 700;
 export const clearCacheAfterFinishMs = 500;
 export const clearCacheAfterCloseMs = 350;
 export const seekStepSeconds = 10;
@@ -43,6 +56,8 @@ export interface PlayerScreenDeps {
   readonly addAppKeyHandler: (handler: (event: KeyboardEvent) => boolean) => () => void;
   readonly setImmersive: (on: boolean) => void;
   readonly setAllowedOrientations: (list: readonly DeviceOrientation[]) => void;
+  /** The progress reporter's clock. */
+  readonly reporterClock?: ReporterClock;
 }
 
 export const defaultPlayerScreenDeps: PlayerScreenDeps = {
@@ -88,8 +103,15 @@ export class _PlayerScreenState extends ScreenState {
   _effectiveTitle: string;
   _keyHandlerAdded = false;
   _useContinue = true;
+  /** The title line of the panel: the film, and the episode when it has one. */
+  _filmTitle: string;
+  _episodeName: string | undefined;
 
   _controlsVisible = false;
+  /** The panel was brought up by a tap: the remote's help line has nothing to say then. */
+  _panelByTouch = false;
+  /** The mark a double-tap seek leaves on its side of the picture. */
+  _seekMark: { readonly direction: -1 | 1; readonly serial: number } | undefined = undefined;
   private readonly _panelTimers = new PlayerPanelTimers(this.disposer);
   readonly playerBack = new FocusNode('playerBack');
   readonly playerRoot = new FocusNode('playerRoot');
@@ -102,6 +124,15 @@ export class _PlayerScreenState extends ScreenState {
   private _removeKeyHandler: (() => void) | undefined = undefined;
   private _startingPlayer: VideoPlayer | undefined = undefined;
   private _nextEpisodeRunning = false;
+  /** The next episode's start-up shows the panel with its name. */
+  private _announceNext = false;
+  private _sliderDragging = false;
+  private _seekMarkSerial = 0;
+  private _reporter: PlaybackProgressReporter | undefined;
+  private readonly _taps = new PictureTapInterpreter(
+    (outcome) => this._onTapOutcome(outcome),
+    (fn, ms) => this.disposer.timeout(fn, ms),
+  );
 
   constructor(params: PlayerRequest, deps: PlayerScreenDeps = defaultPlayerScreenDeps) {
     super();
@@ -109,6 +140,18 @@ export class _PlayerScreenState extends ScreenState {
     this._deps = deps;
     this._effectiveUrl = params.url;
     this._effectiveTitle = params.title;
+    this._filmTitle = params.title;
+    this._episodeName = params.episodeName;
+    const progress = params.progress;
+    this._reporter = progress
+      ? new PlaybackProgressReporter({
+          place: progress.place,
+          surface: 'fullscreen',
+          send: progress.send,
+          read: () => this._progressSample(),
+          clock: deps.reporterClock ?? systemReporterClock,
+        })
+      : undefined;
   }
 
   /** The playing view refuses a plain Back and returns the position instead. */
@@ -134,11 +177,19 @@ export class _PlayerScreenState extends ScreenState {
       if (this.mounted) this._unlockOrientationsIfNeeded();
     });
     this._deps.setImmersive(true);
+    if (typeof document !== 'undefined') {
+      // A TV's home key or a phone's app switch may be the last thing that happens to this page.
+      this.disposer.listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this._reporter?.hidden();
+      });
+    }
     this._initPlayer().catch(ignore);
   }
 
   protected override dispose(): void {
+    this._reporter?.close();
     this._disposed = true;
+    this._taps.reset();
     this._buffering.dispose();
     this._cancelHideTimer();
     this._stopProgressTimer();
@@ -175,7 +226,7 @@ export class _PlayerScreenState extends ScreenState {
       this._startingPlayer = player;
       const opening = player.open(filmPlayerNetworkDataSource(this._effectiveUrl, FilmPlayerSurface.fullscreen));
       const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimeoutException(playerOpenTimeoutMessage)), playerOpenLimitMs);
+        timer = setTimeout(() => reject(new TimeoutException(playerOpenTimeoutMessage, playbackTimeoutKind)), playerOpenLimitMs);
       });
       await Promise.race([opening, limit]);
     } catch (error) {
@@ -183,7 +234,7 @@ export class _PlayerScreenState extends ScreenState {
       if (this._startingPlayer === player) this._startingPlayer = undefined;
       if (!this.mounted || this._disposed) return;
       this.setState(() => {
-        this._error = failureText(error);
+        this._error = playbackFailureText(error);
         this._loading = false;
       });
       return;
@@ -200,9 +251,19 @@ export class _PlayerScreenState extends ScreenState {
       this._removeKeyHandler = this._deps.addAppKeyHandler(this._onHardwareKey);
       this._keyHandlerAdded = true;
     }
+    const announce = this._announceNext;
+    this._announceNext = false;
     this.setState(() => {
       this._loading = false;
+      if (announce) {
+        this._controlsVisible = true;
+        this._panelByTouch = false;
+      }
     });
+    if (announce) {
+      this._startProgressTimer();
+      this._scheduleHideControls(nextEpisodeAnnounceMs);
+    }
   }
 
   private _onPlayerEvent(event: VideoPlayerEvent, player: VideoPlayer, continueMs: number | undefined): void {
@@ -219,12 +280,18 @@ export class _PlayerScreenState extends ScreenState {
       case 'playing':
       case 'paused':
       case 'seeked':
+        if (player === this._controller) {
+          if (event.type === 'playing') this._reporter?.playing();
+          else if (event.type === 'paused') this._reporter?.paused();
+          else this._reporter?.seeked();
+        }
         if (this._controlsVisible) this.setState();
         break;
       case 'finished':
         this._buffering.value = false;
         // A finish reported by an episode already left behind changes nothing.
         if (player === this._controller) {
+          this._reporter?.finished();
           if (!this.params.onRequestNextEpisode) this._scheduleClearCache().catch(ignore);
           else this._tryAutoplayNextAfterFinished().catch(ignore);
         }
@@ -246,7 +313,7 @@ export class _PlayerScreenState extends ScreenState {
     if (!this.mounted || this._disposed) return;
     const durationMs = player.state().durationMs;
     if (durationMs === undefined) return;
-    const targetMs = continueTargetMs(durationMs, positionMs, continueEndBackoffMs);
+    const targetMs = continueTargetMs(durationMs, positionMs);
     try {
       await player.seekTo(targetMs);
       await delay(continueStartDelayMs);
@@ -288,9 +355,21 @@ export class _PlayerScreenState extends ScreenState {
       this._cancelHideTimer();
       this._stopProgressTimer();
       const next = record;
+      if (next.place) this._reporter?.moveTo(next.place);
+      else {
+        // Without its place the next episode cannot be reported truthfully.
+        this._reporter?.close();
+        this._reporter = undefined;
+      }
+      this._announceNext = true;
       this.setState(() => {
         this._effectiveUrl = next.url;
         this._effectiveTitle = next.title;
+        if (next.episodeName !== undefined) this._episodeName = next.episodeName;
+        else {
+          this._filmTitle = next.title;
+          this._episodeName = undefined;
+        }
         this._loading = true;
         this._error = undefined;
         this._controlsVisible = false;
@@ -327,7 +406,17 @@ export class _PlayerScreenState extends ScreenState {
     }
   }
 
+  /** What the reporter reads: the current episode's player while it is usable. */
+  private _progressSample(): { positionMs: number; durationMs: number | undefined } | undefined {
+    const c = this._controller;
+    // A released player's element has been emptied: its position says nothing any more.
+    if (!c || c.released) return undefined;
+    const { positionMs, durationMs } = c.state();
+    return { positionMs, durationMs };
+  }
+
   readonly _popPlayerReturningPosition = (): void => {
+    this._reporter?.close();
     const positionMs = this._playbackPositionForPop();
     this._restoreMainOrientationsIfNeeded();
     this._deps.setImmersive(false);
@@ -364,6 +453,7 @@ export class _PlayerScreenState extends ScreenState {
     if (wasHidden) {
       this.setState(() => {
         this._controlsVisible = true;
+        this._panelByTouch = false;
       });
       this._startProgressTimer();
       if (bringsFocusToPanel(key)) {
@@ -430,6 +520,7 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _onSliderDragStart(): void {
+    this._sliderDragging = true;
     this._cancelHideTimer();
   }
 
@@ -439,13 +530,62 @@ export class _PlayerScreenState extends ScreenState {
   }
 
   _onSliderDragEnd(): void {
+    this._sliderDragging = false;
     this._scheduleHideControls();
   }
 
-  _scheduleHideControls(): void {
+  _scheduleHideControls(afterMs?: number): void {
     this._panelTimers.scheduleHide(() => {
       if (this.mounted) this._hideControls();
+    }, afterMs);
+  }
+
+  // ---- touch ----
+
+  /** A tap on the picture (touch input only), in its left, middle or right third. */
+  _onPictureTap(zone: PictureZone, atMs: number): void {
+    if (!this._controller || this._disposed) return;
+    this._taps.tap(zone, atMs);
+  }
+
+  /** Any touch on the panel counts as the last action for the auto-hide, except during a drag. */
+  _onPanelTouch(): void {
+    if (this._controlsVisible && !this._sliderDragging) this._scheduleHideControls();
+  }
+
+  private _onTapOutcome(outcome: PictureTapOutcome): void {
+    if (!this.mounted || this._disposed) return;
+    const player = this._controller;
+    if (!player) return;
+    if (outcome.kind === 'togglePanel') {
+      if (this._controlsVisible) this._hideControls();
+      else this._showControlsByTouch();
+      return;
+    }
+    const { positionMs, durationMs } = player.state();
+    if (durationMs === undefined) return;
+    this._seekAndRefresh(player, _clampDuration(positionMs + outcome.direction * seekStepSeconds * 1000, durationMs));
+    const serial = ++this._seekMarkSerial;
+    this.setState(() => {
+      this._seekMark = { direction: outcome.direction, serial };
     });
+    this.disposer.timeout(() => {
+      if (this.mounted && this._seekMark?.serial === serial) {
+        this.setState(() => {
+          this._seekMark = undefined;
+        });
+      }
+    }, seekMarkMs);
+    if (this._controlsVisible) this._scheduleHideControls();
+  }
+
+  private _showControlsByTouch(): void {
+    this.setState(() => {
+      this._controlsVisible = true;
+      this._panelByTouch = true;
+    });
+    this._startProgressTimer();
+    this._scheduleHideControls();
   }
 
   _hideControls(): void {
