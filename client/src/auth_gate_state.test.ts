@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { ApiException } from './api_client';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException, RequestTimeoutException } from './api_client';
 import { _AuthGateState, tokenPreferenceKey, type AuthGateApi } from './auth_gate_state';
 import type { JsonObject } from './models/json_value';
+import { HttpClientException } from './platform/http_client';
 import { MemoryPreferences } from './platform/preferences';
 import { Session } from './session';
 
@@ -61,8 +62,8 @@ describe('_AuthGateState._restore', () => {
   });
 
   it.each([
-    ['HTTP 401', () => new ApiException(401, { error: '未登录' })],
-    ['a network failure', () => new TypeError('Failed to fetch')],
+    ['HTTP 401', () => new ApiException(401, { error: '登录已失效，请重新登录', code: 'unauthorized' })],
+    ['an auth error code on another status', () => new ApiException(403, { error: '登录已过期，请重新登录', code: 'token_expired' })],
   ])('%s discards the stored token and shows the login', async (_name, failure) => {
     const api = makeApi(async () => {
       throw failure();
@@ -75,8 +76,79 @@ describe('_AuthGateState._restore', () => {
     expect(prefs.values.has(tokenPreferenceKey)).toBe(false);
     expect(api.calls).toEqual(['setAuthToken:tok-1', 'me', 'setAuthToken:-']);
     expect(gate._token).toBeUndefined();
+    expect(gate._startFailure).toBeUndefined();
     expect(gate._loading).toBe(false);
     expect(rebuilds).toEqual([false]);
+  });
+
+  it.each([
+    ['no connection', () => new HttpClientException('unreachable'), '网络错误：无法连接服务器'],
+    ['the browser offline', () => new HttpClientException('offline'), '网络错误：网络未连接，请检查网络设置'],
+    ['a time-out', () => new RequestTimeoutException('请求超时'), '网络超时: 请求超时'],
+    ['a failing backend (5xx)', () => new ApiException(503, { error: '服务暂不可用' }), '服务暂不可用'],
+    ['a reply that is not the backend\'s', () => new ApiException(200, { error: '<html>' }), '<html>'],
+    ['a failure in English', () => new TypeError('Failed to fetch'), '无法连接服务器'],
+  ])('%s keeps the stored token and shows why, in Chinese', async (_name, failure, text) => {
+    const api = makeApi(async () => {
+      throw failure();
+    });
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
+    const gate = await restored(api, prefs);
+    expect(prefs.values.get(tokenPreferenceKey)).toBe('tok-1');
+    expect(gate._token).toBeUndefined();
+    expect(gate._loading).toBe(false);
+    expect(gate._startFailure).toBe(text);
+  });
+
+  it('重试 checks the kept token again: the progress page, then the shell', async () => {
+    let reachable = false;
+    const api = makeApi(async () => {
+      if (!reachable) throw new HttpClientException('unreachable');
+      return { ok: true, user: {} };
+    });
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
+    const gate = await restored(api, prefs);
+    const seen: Array<[boolean, string | undefined, string | undefined]> = [];
+    gate.subscribe(() => seen.push([gate._loading, gate._token, gate._startFailure]));
+    reachable = true;
+    gate._retryRestore();
+    gate._retryRestore();
+    await vi.waitFor(() => expect(gate._token).toBe('tok-1'));
+    expect(seen).toEqual([
+      [true, undefined, undefined],
+      [false, 'tok-1', undefined],
+    ]);
+    expect(api.calls.filter((c) => c === 'me')).toHaveLength(2);
+  });
+
+  it('checks again when the browser is back online, only while the failure shows', async () => {
+    const onlineListeners = new Set<() => void>();
+    const backOnline = () => {
+      for (const fn of [...onlineListeners]) fn();
+    };
+    let reachable = false;
+    const api = makeApi(async () => {
+      if (!reachable) throw new HttpClientException('offline');
+      return { ok: true, user: {} };
+    });
+    const gate = new _AuthGateState({
+      session: new Session(api, new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' })),
+      onBackOnline: (fn) => {
+        onlineListeners.add(fn);
+        return () => onlineListeners.delete(fn);
+      },
+    });
+    gate.attach();
+    await vi.waitFor(() => expect(gate._startFailure).toBeDefined());
+    backOnline();
+    await vi.waitFor(() => expect(gate._startFailure).toBeDefined());
+    reachable = true;
+    backOnline();
+    await vi.waitFor(() => expect(gate._token).toBe('tok-1'));
+    backOnline();
+    expect(api.calls.filter((c) => c === 'me')).toHaveLength(3);
+    gate.detach();
+    expect(onlineListeners.size).toBe(0);
   });
 
   it('keeps loading while the check is pending', async () => {

@@ -1,6 +1,7 @@
-// The sign-in gate's state: the view picks the login page or the shell from
-// the session, which it starts restoring when first shown; the API client
-// goes with the gate.
+// The sign-in gate's state: the view picks the login page, the shell or the
+// start-up failure from the session, which it starts restoring when first
+// shown and checks again on 重试 or when the browser is back online; the API
+// client goes with the gate.
 import type { ApiClient } from './api_client';
 import type { JsonObject } from './models/json_value';
 import { ScreenState } from './platform/screen_state';
@@ -12,15 +13,25 @@ export type AuthGateApi = Pick<ApiClient, 'setAuthToken' | 'me' | 'primeMeCache'
 
 export interface AuthGateStateProps<A extends AuthGateApi> {
   readonly session: Session<A>;
+  /** Calls `fn` whenever the browser reports it is back online; returns the step that stops. */
+  readonly onBackOnline?: (fn: () => void) => () => void;
+}
+
+function browserBackOnline(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', fn);
+  return () => window.removeEventListener('online', fn);
 }
 
 export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenState {
   readonly _session: Session<A>;
   private readonly _onSession = (): void => this.setState();
+  private readonly _onBackOnline: (fn: () => void) => () => void;
 
   constructor(props: AuthGateStateProps<A>) {
     super();
     this._session = props.session;
+    this._onBackOnline = props.onBackOnline ?? browserBackOnline;
     this._session.addListener(this._onSession);
   }
 
@@ -36,7 +47,17 @@ export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenS
     return this._session.token;
   }
 
+  /** Why the stored token could not be checked at start; undefined unless that screen shows. */
+  get _startFailure(): string | undefined {
+    return this._session.startFailure;
+  }
+
   protected override start(): void {
+    this.disposer.add(
+      this._onBackOnline(() => {
+        if (this.mounted && this._startFailure !== undefined) this._retryRestore();
+      }),
+    );
     this._restore().catch(() => {});
   }
 
@@ -48,6 +69,12 @@ export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenS
 
   _restore(): Promise<void> {
     return this._session.restore();
+  }
+
+  /** 重试 on the start-up failure, or the browser back online: the stored token is checked again. */
+  _retryRestore(): void {
+    if (this._startFailure === undefined) return;
+    this._session.restore().catch(() => {});
   }
 
   _onLoggedIn(token: string, user?: JsonObject): Promise<void> {

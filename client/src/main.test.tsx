@@ -77,4 +77,22 @@ describe('FilmTvApp', () => {
     await screen.findByRole('tab', { name: '节目' });
     expect(localStorage.getItem('film_app_token')).toBe('good');
   });
+
+  it('a backend failing at start keeps the stored token and offers 重试, which signs in once it answers', async () => {
+    localStorage.setItem('film_app_token', 'kept');
+    let up = false;
+    routes = {
+      '/api/auth/me': () => (up ? { status: 200, body: { ok: true, user: { phone: '13800000000' } } } : { status: 503, body: { ok: false, error: '服务暂不可用' } }),
+    };
+    render(<FilmTvApp />);
+    await screen.findByRole('heading', { name: '无法连接服务器' });
+    expect(screen.getByRole('alert').textContent).toBe('服务暂不可用');
+    expect(document.activeElement).toBe(key('重试'));
+    expect(localStorage.getItem('film_app_token')).toBe('kept');
+    up = true;
+    await act(async () => key('重试').click());
+    await screen.findByRole('tab', { name: '节目' });
+    expect(localStorage.getItem('film_app_token')).toBe('kept');
+    expect(requested).toEqual(['/api/auth/me', '/api/auth/me']);
+  });
 });

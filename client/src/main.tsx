@@ -1,5 +1,6 @@
 // Start-up and the root of the app: image cache limits, the title, and the
-// sign-in gate that shows the login page or the signed-in shell. A logout
+// sign-in gate that shows the login page, the signed-in shell, or what kept the
+// stored sign-in from being checked (with 重试). A logout
 // remounts the navigator, so every page opened while signed in goes with it.
 import './styles/global.css';
 import { lazy, Suspense, useEffect } from 'react';
@@ -16,6 +17,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { useScreenState } from './platform/use_screen_state';
 import { Session, storedToken } from './session';
 import { runWhenIdle } from './platform/when_idle';
+import { StartFailurePage } from './start_failure_page';
 import { TvLoginScreen } from './screens/tv_login_screen';
 import { LoadFailureBoundary } from './screens/tv_shell/tv_shell_error_boundary';
 
@@ -60,6 +62,8 @@ function usePrefetchShellLater(signedOut: boolean): void {
 function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   usePrefetchShellLater(!gate._loading && gate._token === undefined);
   if (gate._loading) return <ProgressPage />;
+  const startFailure = gate._startFailure;
+  if (startFailure !== undefined) return <StartFailurePage failure={startFailure} onRetry={() => gate._retryRestore()} />;
   const token = gate._token;
   if (token === undefined) {
     return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} session={gate._session} />;

@@ -1,12 +1,24 @@
 // The sign-in of this device: the stored token restored and checked at start,
 // a new one stored after a login, removed on logout. The only reader and
 // writer of the token key; the API client learns the token from here.
-import type { ApiClient } from './api_client';
+// A token is discarded only when the backend refuses it: a backend that
+// cannot be reached at start leaves it stored, and the check can be retried.
+import { ApiException, type ApiClient } from './api_client';
 import type { JsonObject } from './models/json_value';
 import { ChangeNotifier } from './platform/change_notifier';
+import { viewerFailureText } from './platform/failure_text';
 import type { Preferences } from './platform/preferences';
 
 export const tokenPreferenceKey = 'film_app_token';
+
+/** The backend's reason codes for a token it does not accept. */
+const tokenRefusalCodes: ReadonlySet<string> = new Set(['unauthorized', 'token_expired', 'token_revoked', 'token_invalid']);
+
+/** Whether `error` is the backend refusing the token (not a failure to reach or read the backend). */
+export function refusesToken(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.statusCode === 401 || (error.code !== undefined && tokenRefusalCodes.has(error.code));
+}
 
 export type SessionApi = Pick<ApiClient, 'setAuthToken' | 'me' | 'primeMeCache'>;
 
@@ -25,6 +37,8 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
   private readonly _preferences: Preferences;
   private _restoring = true;
   private _token: string | undefined = undefined;
+  private _startFailure: string | undefined = undefined;
+  private _restoreRun: Promise<void> | undefined = undefined;
 
   constructor(api: A, preferences: Preferences) {
     super();
@@ -42,8 +56,28 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
     return this._token;
   }
 
-  /** Checks the stored token with the backend; one that fails is removed. */
-  async restore(): Promise<void> {
+  /**
+   * Why the stored token could not be checked (the backend unreachable, too slow,
+   * failing): the text to show beside 重试. Undefined otherwise.
+   */
+  get startFailure(): string | undefined {
+    return this._startFailure;
+  }
+
+  /**
+   * Checks the stored token with the backend: confirmed, it signs in; refused, it is
+   * removed; unchecked, it stays stored and `startFailure` says why. Also the retry of
+   * an unchecked token; a check already running is not started twice.
+   */
+  restore(): Promise<void> {
+    this._restoreRun ??= this._restore().finally(() => {
+      this._restoreRun = undefined;
+    });
+    return this._restoreRun;
+  }
+
+  private async _restore(): Promise<void> {
+    if (!this._restoring) this._set(true, undefined);
     // An unreadable store means nobody can be restored: the login shows.
     const stored = await storedToken(this._preferences);
     if (stored === undefined) {
@@ -53,10 +87,14 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
     this.api.setAuthToken(stored);
     try {
       await this.api.me();
-    } catch {
-      await this._removeStoredToken();
-      this.api.setAuthToken(undefined);
-      this._set(false, undefined);
+    } catch (error) {
+      if (refusesToken(error)) {
+        await this._removeStoredToken();
+        this.api.setAuthToken(undefined);
+        this._set(false, undefined);
+      } else {
+        this._set(false, undefined, viewerFailureText(error, '无法连接服务器'));
+      }
       return;
     }
     this._set(false, stored);
@@ -80,9 +118,10 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
     this._set(this._restoring, undefined);
   }
 
-  private _set(restoring: boolean, token: string | undefined): void {
+  private _set(restoring: boolean, token: string | undefined, startFailure?: string): void {
     this._restoring = restoring;
     this._token = token;
+    this._startFailure = startFailure;
     this.notify();
   }
 
