@@ -7,15 +7,33 @@ import { isKeyDown, logicalKeyOf, type KeyEventLike } from '../../platform/keys'
 import type { ScreenHandle } from '../../platform/screen_state';
 import { TvGridArrow, tvGridArrowFromKeyEvent, tvGridMoveFocusFromCellIndex, tvRemoteActivateLogicalKey } from '../../widgets/tv_grid_remote_keys';
 
-export type BrowseRegion = 'page' | 'body';
+export type BrowseRegion = 'page' | 'bar' | 'body' | 'curatedTop';
 
 export function browseFocusRegions(tv: boolean): RegionTable<BrowseRegion> {
   return {
     // On a TV, Down from the top bar or a grid reaches the body's "重试" or
     // paging bar before the shell's tab bar that lies straight below.
     page: { kind: 'area', exits: tv ? { down: into('body') } : undefined },
+    bar: { kind: 'row' },
     body: { kind: 'area' },
+    // The first curated section with posters. Its more button sits in its
+    // header above its grid, and Up from the button goes back down to the
+    // section's last poster: Up from the first row goes past the button to
+    // the top bar, or Up would go round that loop for ever.
+    curatedTop: { kind: 'grid', rescue: true, exits: { up: into('bar') } },
   };
+}
+
+/** The section that Up from the first row of section `k` leads to: the nearest earlier one with posters. */
+export function curatedSectionAbove(sections: readonly Pick<CuratedSection, 'items'>[], k: number): number | undefined {
+  for (let j = Math.min(k, sections.length) - 1; j >= 0; j--) if (sections[j].items.length > 0) return j;
+  return undefined;
+}
+
+/** The first section with posters: the one whose first row leads Up to the top bar. */
+export function curatedTopSection(sections: readonly Pick<CuratedSection, 'items'>[]): number | undefined {
+  const k = sections.findIndex((section) => section.items.length > 0);
+  return k >= 0 ? k : undefined;
 }
 
 /** What the curated home's key rules read and do; the browse state fits. */
@@ -34,7 +52,8 @@ export interface CuratedFocusState extends ScreenHandle {
  * Keys of poster `i` of curated section `k` (of `n` posters): OK opens the
  * film, arrows move cell by cell; Down from the last row goes to the
  * section's more button, Up from the first row to the last poster of the
- * section above.
+ * nearest section above that has any (from the first such section, the
+ * `curatedTop` region takes Up to the top bar).
  */
 export function curatedPosterKey(s: CuratedFocusState, k: number, i: number, item: FilmListItem, event: KeyEventLike, n: number): boolean {
   if (!isKeyDown(event)) return false;
@@ -49,11 +68,12 @@ export function curatedPosterKey(s: CuratedFocusState, k: number, i: number, ite
     s._focusAndReveal(s._moreNodes[k]);
     return true;
   }
-  if (arrow === TvGridArrow.up && i < Math.max(1, s._gridColumns) && k >= 1) {
-    const m = s._sections[k - 1]?.items.length ?? 0;
-    const previous = s._curatedNodes[k - 1];
-    if (m >= 1 && previous && previous[m - 1]) {
-      s._focusAndReveal(previous[m - 1]);
+  if (arrow === TvGridArrow.up && i < Math.max(1, s._gridColumns)) {
+    const above = curatedSectionAbove(s._sections, k);
+    const m = above === undefined ? 0 : s._sections[above].items.length;
+    const last = above === undefined ? undefined : s._curatedNodes[above]?.[m - 1];
+    if (last) {
+      s._focusAndReveal(last);
       return true;
     }
   }

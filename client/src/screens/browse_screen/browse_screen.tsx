@@ -2,7 +2,7 @@
 // pages or the shared search's results. The state lives in BrowseScreenState.
 import type { ApiClient } from '../../api_client';
 import type { AppRoutes } from '../../app_routes';
-import { useFocusRegions } from '../../platform/focus';
+import { FocusRegionsProvider, useFocusRegions } from '../../platform/focus';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import { useScreenState } from '../../platform/use_screen_state';
 import { useWindowMetrics } from '../../platform/use_window_metrics';
@@ -50,13 +50,17 @@ export function BrowseScreen(props: BrowseScreenProps) {
   return (
     <TvCosmicBackground className="lc-browse-bg">
       <div className="lc-browse" {...regions.props('page')}>
-        {layoutClass === ScreenLayoutClass.tv ? (
-          <TvBrowseAppBar s={s} api={props.api} routes={props.routes} />
-        ) : (
-          <MobileBrowseAppBar s={s} metrics={metrics} layoutClass={layoutClass} />
-        )}
+        <div className="lc-browse-bar-region" {...regions.props('bar')}>
+          {layoutClass === ScreenLayoutClass.tv ? (
+            <TvBrowseAppBar s={s} api={props.api} routes={props.routes} />
+          ) : (
+            <MobileBrowseAppBar s={s} metrics={metrics} layoutClass={layoutClass} />
+          )}
+        </div>
         <div className="lc-browse-body" {...regions.props('body', bodyRef)}>
-          <BrowseGridBody s={s} layoutClass={layoutClass} metrics={metrics} size={bodySize} />
+          <FocusRegionsProvider value={regions}>
+            <BrowseGridBody s={s} layoutClass={layoutClass} metrics={metrics} size={bodySize} />
+          </FocusRegionsProvider>
         </div>
       </div>
     </TvCosmicBackground>

@@ -5,6 +5,7 @@ import type { FocusNode } from '../../platform/focus';
 import { TvSharedSearchState } from '../../tv_shared_search_state';
 import type { FilmDetailRequest } from '../../app_routes';
 import { BrowseScreenState, type BrowseRoutes, type OrderChoice } from './browse_screen_state';
+import { curatedSectionAbove, curatedTopSection } from './browse_focus';
 import { deferred, FakeCatalogueApi, keyDown, makeHome, makePage, makeSection, settle, type Deferred } from '../../widgets/film_test_fixtures';
 
 class FakeRoutes implements BrowseRoutes {
@@ -424,7 +425,13 @@ describe('BrowseScreenState curated keys (6 columns)', () => {
     expect(focused()).toEqual([s._curatedNodes[0][7]]);
   });
 
-  it('up from the first row is not handled when the previous section is empty, nor in the first section', async () => {
+  it('up from the first row skips empty sections to the last poster above', async () => {
+    await home(5, 0, 0, 8);
+    expect(press(3, 2, up)).toBe(true);
+    expect(focused()).toEqual([s._curatedNodes[0][4]]);
+  });
+
+  it('up from the first row of the first section with posters is left to the top bar\'s region', async () => {
     await home(0, 8);
     expect(press(1, 3, up)).toBe(false);
     await home(8, 8);
@@ -478,5 +485,19 @@ describe('BrowseScreenState with search on the first show', () => {
     makeState();
     expect(api.curatedCalls).toHaveLength(0);
     expect(api.lastFilms).toMatchObject({ channel: undefined, offset: 0 });
+  });
+});
+
+describe('curated sections above and on top', () => {
+  const sections = (...counts: number[]) => counts.map((n, k) => makeSection(`c${k}`, n));
+  it.each([
+    [[5, 0, 0, 8], 3, 0, 0],
+    [[0, 8, 8], 2, 1, 1],
+    [[0, 8], 1, undefined, 1],
+    [[8], 0, undefined, 0],
+    [[0, 0], 1, undefined, undefined],
+  ])('sections %j: above %i is %s, the top one %s', (counts, k, above, top) => {
+    expect(curatedSectionAbove(sections(...counts), k)).toBe(above);
+    expect(curatedTopSection(sections(...counts))).toBe(top);
   });
 });

@@ -3,12 +3,13 @@
 import { memo, useCallback, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { CuratedSection, FilmListItem } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
-import { holdsFocus, regionAttributes, type FocusNode } from '../../platform/focus';
+import { holdsFocus, regionAttributes, useRegion, type FocusNode } from '../../platform/focus';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
 import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
 import { PosterTile } from '../../widgets/poster_tile';
 import type { BrowseScreenState } from './browse_screen_state';
 import type { BrowseBodyProps } from './browse_body_props';
+import { curatedTopSection } from './browse_focus';
 import { columnWidthPx, fallbackPosterAspect, posterDecodeCapPx, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
 import { curatedMoreLabel } from '../../widgets/browse_texts';
 import { runDetached } from '../../widgets/detached';
@@ -27,6 +28,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
   const geometry = posterGridGeometryOf(layoutClass);
   const padding = listGridOuterPadding(metrics, layoutClass);
   s._setGridColumns(geometry.columns);
+  const topSection = curatedTopSection(sections);
   const tileWidth = columnWidthPx(size.width - padding.left - padding.right, geometry.columns, geometry.spacingPx);
   const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), tileWidth).cacheWidth;
   const style = {
@@ -45,6 +47,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
             key={k}
             s={s}
             k={k}
+            top={k === topSection}
             section={section}
             nodes={s._curatedNodes[k] ?? noNodes}
             moreNode={s._moreNodes[k]}
@@ -65,6 +68,8 @@ const curatedGridRegion = regionAttributes('curated-grid', { kind: 'grid', rescu
 interface CuratedSectionBlockProps {
   s: BrowseScreenState;
   k: number;
+  /** The first section with posters: Up from its first row leaves for the top bar. */
+  top: boolean;
   section: CuratedSection;
   nodes: readonly FocusNode[];
   moreNode: FocusNode | undefined;
@@ -73,9 +78,10 @@ interface CuratedSectionBlockProps {
   decodeWidth: number;
 }
 
-const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, nodes, moreNode, columns, spacingPx, decodeWidth }: CuratedSectionBlockProps) {
+const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, top, section, nodes, moreNode, columns, spacingPx, decodeWidth }: CuratedSectionBlockProps) {
   const n = section.items.length;
   const onKey = useCallback((i: number, item: FilmListItem, e: KeyboardEvent) => s._onCuratedPosterKey(k, i, item, e, n), [s, k, n]);
+  const topRegion = useRegion('curatedTop');
   if (n === 0) return <div className="lc-curated-empty-section">{section.title + '：暂无节目'}</div>;
 
   const onMoreKey = (e: ReactKeyboardEvent<HTMLDivElement>): void => {
@@ -108,7 +114,7 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, section, n
           {curatedMoreLabel(section)}
         </div>
       </div>
-      <div className="lc-curated-grid" style={gridStyle} {...curatedGridRegion}>
+      <div className="lc-curated-grid" style={gridStyle} {...(top && topRegion ? topRegion : curatedGridRegion)}>
         {section.items.map((item, i) =>
           nodes[i] ? (
             <div key={i} className="lc-curated-cell" style={{ aspectRatio: String(fallbackPosterAspect) }}>
