@@ -262,7 +262,7 @@ test.describe('the 我的 tab and the membership page against a hostile backend'
     await page.clock.fastForward('08:01');
     await expect(apply).toBeFocused();
     await page.keyboard.press('Enter');
-    await expectText(description, /^加载失败：FormatException: /);
+    await expectText(description, `加载失败：${unexpectedReply}`);
     await expect(vipPage.getByTestId('vip-title')).toHaveText('联系管理员');
     await expect(vipPage.getByTestId('vip-plan')).toHaveCount(0);
   });

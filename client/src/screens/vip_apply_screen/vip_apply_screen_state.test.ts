@@ -36,7 +36,7 @@ describe('VipApplyScreenState', () => {
 
   it.each([
     ['payment info fails', async () => Promise.reject(new ApiException(500, { error: '服务器错误' })), async () => [plan()], '联系管理员', '加载失败：服务器错误', false],
-    ['"payment" is not an object', async () => ({ ok: true, payment: 'x' }), async () => [plan()], '联系管理员', '加载失败：FormatException: "payment" is not an object', false],
+    ['"payment" is not an object', async () => ({ ok: true, payment: 'x' }), async () => [plan()], '联系管理员', '加载失败：数据错误：服务器回复的数据格式不对', false],
     ['plans time out', async () => ({ ok: true, payment: { title: '扫码付款', description: 'd' } }), async () => Promise.reject(new TimeoutException()), '扫码付款', '加载失败：操作超时: 请求超时', true],
   ])('%s', async (_name, info, plans, title, description, plansAsked) => {
     const api = fakeApi(info, plans);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../models/json_value';
+import { ReplyFormatException } from '../../api_client';
 import { planLine, readPaymentInstructions } from './vip_texts';
 
 describe('planLine', () => {
@@ -33,6 +33,6 @@ describe('readPaymentInstructions', () => {
     ['title not a string', { payment: { title: 5 } }],
     ['description not a string', { payment: { title: 't', description: { a: 1 } } }],
   ])('fails: %s', (_name, reply) => {
-    expect(() => readPaymentInstructions(reply)).toThrow(FormatException);
+    expect(() => readPaymentInstructions(reply)).toThrow(ReplyFormatException);
   });
 });

@@ -1,6 +1,7 @@
 // Reading the membership page's replies: the payment instructions (strictly
 // typed, a wrong type is a failure) and one reference line per plan.
-import { FormatException, isJsonObject, jsonTextForm, type JsonObject } from '../../models/json_value';
+import { ReplyFormatException } from '../../api_client';
+import { isJsonObject, jsonTextForm, type JsonObject } from '../../models/json_value';
 
 export const defaultPaymentTitle = '联系管理员';
 export const plansHeading = '套餐参考（由管理员在后台延期）';
@@ -14,7 +15,8 @@ export interface PaymentInstructions {
 function optionalString(owner: JsonObject, key: string): string | undefined {
   const value = owner[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatException(`"${key}" is not a string`);
+  // The decoder's words stay in the failure for a debugger; the page shows the Chinese kind and message.
+  if (typeof value !== 'string') throw new ReplyFormatException('unexpectedShape', `"${key}" is not a string`);
   return value;
 }
 
@@ -22,7 +24,7 @@ function optionalString(owner: JsonObject, key: string): string | undefined {
 export function readPaymentInstructions(reply: JsonObject): PaymentInstructions {
   const payment = reply['payment'];
   if (payment === undefined || payment === null) return { title: undefined, description: '' };
-  if (!isJsonObject(payment)) throw new FormatException('"payment" is not an object');
+  if (!isJsonObject(payment)) throw new ReplyFormatException('unexpectedShape', '"payment" is not an object');
   return { title: optionalString(payment, 'title'), description: optionalString(payment, 'description') ?? '' };
 }
 
