@@ -64,7 +64,8 @@ interface SliderProps {
 function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd }: SliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
-  const byFinger = useRef(false);
+  // The drag as the handlers see it: events may come faster than React redraws.
+  const drag = useRef<{ byFinger: boolean; valueMs: number } | undefined>(undefined);
   const shown = dragMs ?? valueMs;
   const fraction = maxMs > 0 ? Math.min(1, Math.max(0, shown / maxMs)) : 0;
 
@@ -76,27 +77,33 @@ function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (disabled) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    byFinger.current = e.pointerType === 'touch' || e.pointerType === 'pen';
-    onDragStart();
+    const byFinger = e.pointerType === 'touch' || e.pointerType === 'pen';
     const v = valueAt(e.clientX);
+    drag.current = { byFinger, valueMs: v };
+    onDragStart();
     setDragMs(v);
-    if (!byFinger.current) onChange(v);
+    if (!byFinger) onChange(v);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragMs === undefined) return;
+    const d = drag.current;
+    if (!d) return;
     const v = valueAt(e.clientX);
-    if (v === dragMs) return;
+    if (v === d.valueMs) return;
+    d.valueMs = v;
     setDragMs(v);
-    if (!byFinger.current) onChange(v);
+    if (!d.byFinger) onChange(v);
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragMs === undefined) return;
-    if (byFinger.current) onChange(valueAt(e.clientX));
+    const d = drag.current;
+    if (!d) return;
+    drag.current = undefined;
+    if (d.byFinger) onChange(valueAt(e.clientX));
     setDragMs(undefined);
     onDragEnd();
   };
   const onPointerCancel = () => {
-    if (dragMs === undefined) return;
+    if (!drag.current) return;
+    drag.current = undefined;
     setDragMs(undefined);
     onDragEnd();
   };

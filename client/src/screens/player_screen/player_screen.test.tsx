@@ -92,6 +92,52 @@ describe('PlayerScreen', () => {
     expect(outcome).toEqual({ closed: true, result: undefined });
   });
 
+  const touch = (el: Element, type: 'pointerDown' | 'pointerMove' | 'pointerUp', clientX = 10, pointerType = 'touch') =>
+    fireEvent[type](el, { pointerType, pointerId: 1, isPrimary: true, clientX, clientY: 10 });
+
+  it('on touch a tap on the picture brings up the panel with the title line, without the remote help; a mouse click does nothing', async () => {
+    const { factory } = open({ openMode: 'succeed' }, { episodeName: '第2集' });
+    const root = await screen.findByTestId('player-root');
+    await act(async () => {
+      touch(root, 'pointerDown', 10, 'mouse');
+      touch(root, 'pointerUp', 10, 'mouse');
+    });
+    expect(screen.queryByTestId('player-panel')).toBeNull();
+    await act(async () => {
+      touch(root, 'pointerDown');
+      touch(root, 'pointerUp');
+    });
+    expect(screen.getByTestId('player-title').textContent).toBe('片名第2集');
+    expect(screen.queryByText(/任意键/)).toBeNull();
+    factory.last!.playing = true;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '暂停' })));
+    expect(factory.last!.calls).toContain('pause');
+  });
+
+  it('a finger on the slider moves the thumb and seeks once, where it is lifted', async () => {
+    const { factory } = open({ openMode: 'succeed' });
+    const root = await screen.findByTestId('player-root');
+    await act(async () => {
+      touch(root, 'pointerDown');
+      touch(root, 'pointerUp');
+    });
+    const slider = screen.getByRole('slider');
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 100, height: 8, right: 100, bottom: 8, x: 0, y: 0, toJSON: () => ({}) });
+    try {
+      await act(async () => {
+        touch(slider, 'pointerDown', 10);
+        touch(slider, 'pointerMove', 40);
+        touch(slider, 'pointerMove', 50);
+      });
+      expect(slider.getAttribute('aria-valuenow')).toBe('300000');
+      expect(factory.last!.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+      await act(async () => touch(slider, 'pointerUp', 50));
+      expect(factory.last!.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:300000']);
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('the help line carries the series sentence only with a next-episode callback', async () => {
     open({ openMode: 'succeed' }, { onRequestNextEpisode: async () => undefined });
     await screen.findByTestId('player-root');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FocusNode } from '../../platform/focus';
 import { FakeVideoPlayerFactory, type FakeVideoPlayerOptions } from '../../platform/video_player/fake_video_player';
 import type { NextEpisode, PlayerRequest } from '../../app_routes';
+import type { PlaybackProgress } from '../../playback_progress_reporter';
 import { _PlayerScreenState, type PlayerScreenDeps } from './player_screen_state';
 
 const FRAME_MS = 16;
@@ -405,5 +406,177 @@ describe('remote keys', () => {
     const series = setup({ onRequestNextEpisode: async () => undefined }).s._helpText();
     expect(film).toBe('任意键：显示进度条；上键：隐藏。左右：±10 秒；确认：暂停/播放。无操作约 4 秒自动隐藏。 Android 下边播边缓存，退出或本集结束会清空缓存。');
     expect(series).toBe(film + ' 多集剧：本集播完将自动全屏续播下一集（若有）。');
+  });
+});
+
+describe('the title line', () => {
+  it('names the film and the episode; after the move to the next episode it shows for 3 s with the new name', async () => {
+    const next: NextEpisode = { title: '片名 · 第2集', url: 'http://h/ep2.m3u8', episodeName: '第2集' };
+    const { s, player, openCurrent } = setup({ episodeName: '第1集', onRequestNextEpisode: async () => next });
+    expect([s._filmTitle, s._episodeName]).toEqual(['片名', '第1集']);
+    await openCurrent();
+    expect(s._controlsVisible).toBe(false);
+    player(0).finish();
+    await vi.advanceTimersByTimeAsync(280);
+    expect(s._controlsVisible).toBe(false);
+    await openCurrent();
+    expect([s._filmTitle, s._episodeName, s._controlsVisible]).toEqual(['片名', '第2集', true]);
+    await vi.advanceTimersByTimeAsync(3_000 - FRAME_MS - 100 - 1);
+    expect(s._controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s._controlsVisible).toBe(false);
+  });
+
+  it('a next episode without a name of its own shows its whole title', async () => {
+    const { s, player, openCurrent } = setup({ onRequestNextEpisode: async () => ({ title: '片名 · 番外', url: 'http://h/x.m3u8' }) });
+    await openCurrent();
+    player(0).finish();
+    await vi.advanceTimersByTimeAsync(280);
+    expect([s._filmTitle, s._episodeName]).toEqual(['片名 · 番外', undefined]);
+  });
+});
+
+describe('touch', () => {
+  async function playing() {
+    const t = setup();
+    await t.openCurrent();
+    t.player().calls.length = 0;
+    t.player().positionMs = 60_000;
+    return t;
+  }
+
+  it('a tap on the picture shows the panel without moving the focus; another hides it; before the source is ready taps do nothing', async () => {
+    const early = setup();
+    early.s._onPictureTap('middle', 0);
+    expect(early.s._controlsVisible).toBe(false);
+
+    const { s } = await playing();
+    const focus = vi.spyOn(s.playerSeekMinus, 'requestFocus');
+    s._onPictureTap('middle', 1_000);
+    expect([s._controlsVisible, s._panelByTouch]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(focus).not.toHaveBeenCalled();
+    s._onPictureTap('middle', 2_000);
+    expect(s._controlsVisible).toBe(false);
+  });
+
+  it('a tap on a side third waits out the double-tap window before it shows the panel', async () => {
+    const { s } = await playing();
+    s._onPictureTap('right', 0);
+    expect(s._controlsVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s._controlsVisible).toBe(true);
+  });
+
+  it.each([
+    ['right', 'seek:70000', 1],
+    ['left', 'seek:50000', -1],
+  ] as const)('a double tap on the %s seeks (%s) and leaves a brief mark, the panel staying as it was', async (zone, seek, direction) => {
+    const { s, player } = await playing();
+    s._onPictureTap(zone, 0);
+    s._onPictureTap(zone, 200);
+    expect(player().calls).toEqual([seek]);
+    expect(s._seekMark?.direction).toBe(direction);
+    expect(s._controlsVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(s._seekMark).toBeUndefined();
+  });
+
+  it('the panel hides 4 s after the last touch on it, but not while the slider is dragged', async () => {
+    const { s } = await playing();
+    s._onPictureTap('middle', 0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    s._onPanelTouch();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(s._controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s._controlsVisible).toBe(false);
+    s._onPictureTap('middle', 10_000);
+    s._onPanelTouch();
+    s._onSliderDragStart();
+    s._onPanelTouch();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s._controlsVisible).toBe(true);
+  });
+
+  it('keys keep their table after a tap: OK toggles, Up hides, and a key brings back the remote help line', async () => {
+    const { s, player } = await playing();
+    player().playing = true;
+    s._onPictureTap('middle', 0);
+    expect(s._handleRemoteKey(key('Enter'))).toBe(true);
+    expect(player().calls).toEqual(['pause']);
+    expect(s._handleRemoteKey(key('ArrowUp'))).toBe(true);
+    expect(s._controlsVisible).toBe(false);
+    s._handleRemoteKey(key('x'));
+    expect([s._controlsVisible, s._panelByTouch]).toEqual([true, false]);
+  });
+});
+
+describe('progress reports', () => {
+  const place = { filmId: 8, episodeIndex: 0, lineIndex: 0 };
+
+  function reporting(params: Partial<PlayerRequest> = {}, send = vi.fn(async (_p: PlaybackProgress) => {})) {
+    const t = setup({ progress: { place, send }, ...params });
+    const reasons = () => send.mock.calls.map(([p]) => `${p.episodeIndex}:${p.reason}:${p.positionMs}${p.finished ? ':finished' : ''}`);
+    return { ...t, send, reasons };
+  }
+
+  it('every 10 s while playing, on pause, on a seek and when the page closes', async () => {
+    const { s, player, openCurrent, reasons } = reporting();
+    await openCurrent();
+    player().emit('playing');
+    player().positionMs = 10_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    player().positionMs = 12_000;
+    player().playing = false;
+    player().emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    player().positionMs = 300_000;
+    player().emit('seeked');
+    await vi.advanceTimersByTimeAsync(0);
+    player().positionMs = 301_000;
+    s._popPlayerReturningPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reasons()).toEqual(['0:tick:10000', '0:pause:12000', '0:seek:300000', '0:close:301000']);
+  });
+
+  it('the end of an episode, then the next episode at 0 on its own place', async () => {
+    const next: NextEpisode = { title: '片名 · 第2集', url: 'http://h/ep2.m3u8', episodeName: '第2集', place: { ...place, episodeIndex: 1 } };
+    const { player, openCurrent, reasons } = reporting({ onRequestNextEpisode: async () => next });
+    await openCurrent();
+    player(0).emit('playing');
+    player(0).finish();
+    await vi.advanceTimersByTimeAsync(280);
+    await openCurrent(45_000);
+    player(1).emit('playing');
+    player(1).positionMs = 10_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reasons()).toEqual(['0:finished:600000:finished', '1:move:0', '1:tick:10000']);
+  });
+
+  it('a report that fails shows nothing and is sent again with the next one', async () => {
+    const send = vi.fn(async (_p: PlaybackProgress) => {
+      if (send.mock.calls.length === 1) throw new Error('offline');
+    });
+    const { s, player, openCurrent, reasons } = reporting({}, send);
+    await openCurrent();
+    player().emit('playing');
+    player().positionMs = 10_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s._error).toBeUndefined();
+    expect(s.showsPlayingView).toBe(true);
+    player().positionMs = 20_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reasons()).toEqual(['0:tick:10000', '0:tick:20000']);
+    expect(send.mock.calls[1][0].playedMs).toBe(20_000);
+  });
+
+  it('nothing is reported for a player that never played, nor after the page has gone', async () => {
+    const { s, openCurrent, send } = reporting();
+    await openCurrent();
+    s._popPlayerReturningPosition();
+    s.detach();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(send).not.toHaveBeenCalled();
   });
 });
