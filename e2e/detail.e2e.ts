@@ -217,6 +217,37 @@ test.describe('film detail on the TV', () => {
     await expect(search).toBeFocused();
   });
 
+  test('back from full screen on episode 32 of 120, the episode grid shows the playing episode', async ({ page }) => {
+    const token = await openSignedIn(page, freshPhone());
+    await reportProgress(page.request, token, { filmId: 9, positionMs: 2_000 });
+    await selectTab(page, '历史');
+    const row = page.getByRole('tabpanel', { name: '历史' }).locator('.lc-history-row').first();
+    await expect(row).toContainText('青石巷春秋');
+    await steerFocusTo(page, row);
+    await page.keyboard.press('Enter');
+    const detail = detailPage(page);
+    await expect(detail.getByText('剧集 (共120集全)')).toBeVisible();
+    const grid = detail.getByRole('group', { name: '剧集' });
+    const cell = grid.getByRole('button').nth(31);
+    await steerFocusTo(page, cell, 60);
+    await page.keyboard.press('Enter');
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+
+    await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }), 60);
+    await page.keyboard.press('Enter');
+    const player = playerPage(page);
+    await waitForPlayback(player, 0);
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    const seen = () =>
+      cell.evaluate((el) => {
+        const view = el.closest('.fd-episode-grid')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      });
+    await expect.poll(seen).toBe(true);
+  });
+
   test('a line the server refuses (404) shows the player error view with 返回, which leads back to the page', async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 404/);
     const token = await openSignedIn(page, freshPhone());

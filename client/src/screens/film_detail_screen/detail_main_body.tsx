@@ -1,14 +1,16 @@
 // The loaded detail page: preview and information column, the line cards and
 // the episode grid. Stateless: everything comes from the page's state.
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { FilmDetail } from '../../models/film';
 import { useRegion } from '../../platform/focus';
+import { usePage } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import type { VideoPlayer } from '../../platform/video_player/types';
 import type { EdgeInsets } from '../../platform/window_metrics';
 import type { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _badgeText, _currentSources, _doubanLine, _episodeHeading, _lineLabel, _playingTagLines, _playingTagText } from './detail_texts';
 import { FeedbackIcon, FullscreenIcon, HeartOutlineIcon } from './detail_icons';
-import { episodeCellLabel, episodeGridRows, episodeGridLayoutOf, type EpisodeGridLayout } from './episode_grid_geometry';
+import { episodeCellLabel, episodeGridRows, episodeGridLayoutOf, revealScrollOffset, type EpisodeGridLayout } from './episode_grid_geometry';
 import { FitLabel } from './fit_label';
 import { _PreviewPanel } from './preview_panel';
 
@@ -103,10 +105,31 @@ function _EpisodeGrid({ detail, episodeIndex, layout, onEpisodeSelected }: { det
   const rows = episodeGridRows(detail.episodes.length, layout.columns);
   const cellClass = 'fd-episode fd-episode-' + layout.shape;
   const band = useRegion('episodes');
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const bandRef = band?.ref;
+  const setGrid = useCallback(
+    (el: HTMLDivElement | null) => {
+      gridRef.current = el;
+      bandRef?.(el);
+    },
+    [bandRef],
+  );
+  const covered = usePage().covered;
+  // Back from full screen (perhaps some episodes further on), the playing episode is in sight.
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (covered || !grid) return;
+    const cell = grid.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!cell) return;
+    const view = grid.getBoundingClientRect();
+    const box = cell.getBoundingClientRect();
+    const top = revealScrollOffset(grid.scrollTop, box.top - view.top - grid.clientTop, box.height, grid.clientHeight, grid.scrollHeight - grid.clientHeight);
+    if (top !== grid.scrollTop) grid.scrollTop = top;
+  }, [covered, episodeIndex]);
   const rowStyle = { ['--fd-columns' as string]: String(layout.columns) };
   const cellStyle = { height: layout.cellHeightPx, fontSize: layout.labelSizePx, paddingLeft: layout.sidePaddingPx, paddingRight: layout.sidePaddingPx };
   return (
-    <div className="fd-episode-grid" role="group" aria-label="剧集" {...band}>
+    <div className="fd-episode-grid" role="group" aria-label="剧集" {...band} ref={setGrid}>
       {rows.map((row, r) => (
         <div key={r} className="fd-episode-row" style={rowStyle}>
           {row.map((index, k) =>

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Episode } from '../../models/film';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
-import { episodeCellLabel, episodeGridCellWidth, episodeGridRows, episodeGridLayoutOf } from './episode_grid_geometry';
+import { episodeCellLabel, episodeGridCellWidth, episodeGridRows, episodeGridLayoutOf, revealScrollOffset } from './episode_grid_geometry';
 
 describe('episode grid geometry', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('episode grid geometry', () => {
     [ScreenLayoutClass.medium, undefined, 11, '12'],
   ])('layout %i, name %j at %i reads %s', (layoutClass, name, index, label) => {
     expect(episodeCellLabel(new Episode(name, []), index, episodeGridLayoutOf(layoutClass))).toBe(label);
+  });
+});
+
+describe('revealScrollOffset', () => {
+  it.each<[string, [number, number, number, number, number], number]>([
+    ['an episode wholly seen keeps the scroll', [0, 40, 32, 200, 1000], 0],
+    ['one below the view comes to the middle', [0, 900, 32, 200, 1000], 816],
+    ['one above the view comes to the middle', [800, -400, 32, 200, 1000], 316],
+    ['one half cut at the bottom comes to the middle', [0, 190, 32, 200, 1000], 106],
+    ['near the end the view stops at its last offset', [0, 1150, 32, 200, 1000], 1000],
+    ['near the start it stops at 0', [300, -290, 32, 200, 1000], 0],
+  ])('%s', (_name, [current, start, size, view, max], expected) => {
+    expect(revealScrollOffset(current, start, size, view, max)).toBe(expected);
   });
 });

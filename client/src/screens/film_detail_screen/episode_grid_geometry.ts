@@ -49,3 +49,14 @@ export function episodeCellLabel(episode: Pick<Episode, 'name'>, index: number, 
   const name = episode.name?.trim() ?? '';
   return name !== '' ? name : _episodeNumberLabel(index);
 }
+
+/**
+ * Scroll offset of a view that shows [itemStart, itemStart + itemSize) of its
+ * content (itemStart measured from the view's top as it is now): unchanged
+ * when the item is wholly seen, else the item centred, within 0..maxOffset.
+ */
+export function revealScrollOffset(current: number, itemStart: number, itemSize: number, viewSize: number, maxOffset: number): number {
+  if (itemStart >= 0 && itemStart + itemSize <= viewSize) return current;
+  const target = current + itemStart - (viewSize - itemSize) / 2;
+  return Math.round(Math.min(Math.max(target, 0), Math.max(0, maxOffset)));
+}
