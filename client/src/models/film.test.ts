@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Episode, FilmDetail, FilmListItem, FormatException, PlaySource, _int01, _optionalInt, vipFrom } from './film';
+import { Episode, FilmDetail, FilmListItem, FilmProgress, FormatException, PlaySource, _int01, _optionalInt, vipFrom } from './film';
 import { JsonWholeFloat } from './json_value';
 
 const whole = (n: number) => new JsonWholeFloat(n);
@@ -128,5 +128,30 @@ describe('currentPlayUrl', () => {
     ['nothing at all', {}, 0, 0, undefined],
   ])('%s', (_name, json, episode, source, url) => {
     expect(make(json).currentPlayUrl(episode, source)).toBe(url);
+  });
+});
+
+describe('FilmProgress.fromJson', () => {
+  const full = { episodeIndex: 1, episodeNum: 2, lineIndex: 0, positionMs: 734000, durationMs: 2700000, finished: false, updatedAt: '2026-12-20T15:40:00.000Z' };
+  it.each<[string, unknown, Partial<FilmProgress> | undefined]>([
+    ['the camel-case form', full, full],
+    ['the snake-case form, numbers as text', { episode_index: '1', episode_num: '2', line_index: '1', position_ms: '734000', duration_ms: '2700000', finished: 1, updated_at: 'x' }, { episodeIndex: 1, episodeNum: 2, lineIndex: 1, positionMs: 734000, durationMs: 2700000, finished: true, updatedAt: 'x' }],
+    ['a film without episodes: no number, unknown duration', { episodeIndex: 0, episodeNum: null, lineIndex: 0, positionMs: 5000.4, durationMs: null, finished: false }, { episodeIndex: 0, episodeNum: undefined, positionMs: 5000, durationMs: undefined, finished: false }],
+    ['a whole float as the decoder keeps it', { positionMs: whole(5000), durationMs: whole(60000) }, { positionMs: 5000, durationMs: 60000 }],
+    ['members of the wrong kind read as missing', { episodeIndex: 'x', lineIndex: -2, positionMs: {}, durationMs: 0, finished: 'true', updatedAt: 5 }, { episodeIndex: 0, lineIndex: 0, positionMs: 0, durationMs: undefined, finished: false, updatedAt: undefined }],
+    ['null', null, undefined],
+    ['absent', undefined, undefined],
+    ['not an object', [1, 2], undefined],
+  ])('%s', (_name, json, expected) => {
+    const progress = FilmProgress.fromJson(json);
+    if (expected === undefined) expect(progress).toBeUndefined();
+    else expect(progress).toMatchObject(expected);
+  });
+
+  it('rides on a detail and on a history entry', () => {
+    expect(FilmDetail.fromJson({ id: 9, progress: full }).progress?.positionMs).toBe(734000);
+    expect(FilmListItem.fromJson({ id: 9, lastWatchedAt: 'x', progress: { position_ms: 5 } }).progress?.positionMs).toBe(5);
+    expect(FilmDetail.fromJson({ id: 9 }).progress).toBeUndefined();
+    expect(FilmListItem.fromJson({ id: 9, progress: 'none' }).progress).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import {
   FormatException,
   isJsonInteger,
   isJsonObject,
+  JsonWholeFloat,
   jsonTextForm,
   lenientParseInt,
   type JsonObject,
@@ -57,6 +58,65 @@ function objectsOf<T>(value: unknown, read: (json: JsonObject) => T): readonly T
   return Object.freeze(value.filter(isJsonObject).map(read));
 }
 
+/**
+ * How far the account has watched a film: the episode and line (indices), the
+ * position and, when known, the duration. Read leniently: any member may come
+ * in either key form, numbers as text; a progress that is not an object reads
+ * as none, a member of the wrong kind as missing.
+ */
+export interface FilmProgressFields {
+  episodeIndex: number;
+  /** The episode's own number; absent for a film without episodes. */
+  episodeNum?: number;
+  lineIndex: number;
+  positionMs: number;
+  durationMs?: number;
+  finished: boolean;
+  updatedAt?: string;
+}
+
+export class FilmProgress {
+  readonly episodeIndex: number;
+  readonly episodeNum: number | undefined;
+  readonly lineIndex: number;
+  readonly positionMs: number;
+  readonly durationMs: number | undefined;
+  readonly finished: boolean;
+  readonly updatedAt: string | undefined;
+
+  constructor(fields: FilmProgressFields) {
+    this.episodeIndex = fields.episodeIndex;
+    this.episodeNum = fields.episodeNum;
+    this.lineIndex = fields.lineIndex;
+    this.positionMs = fields.positionMs;
+    this.durationMs = fields.durationMs;
+    this.finished = fields.finished;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  /** The "progress" member of a detail or history entry; undefined when absent, null or not an object. */
+  static fromJson(value: unknown): FilmProgress | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const count = (key: string, alt: string): number | undefined => {
+      const raw = pair(value, key, alt);
+      const n = typeof raw === 'number' ? Math.round(raw) : raw instanceof JsonWholeFloat ? raw.value : _optionalInt(raw);
+      return n !== undefined && Number.isFinite(n) && n >= 0 ? n : undefined;
+    };
+    const positive = (n: number | undefined) => (n !== undefined && n > 0 ? n : undefined);
+    const finished = pair(value, 'finished', 'is_finished');
+    const updatedAt = pair(value, 'updatedAt', 'updated_at');
+    return new FilmProgress({
+      episodeIndex: count('episodeIndex', 'episode_index') ?? 0,
+      episodeNum: positive(count('episodeNum', 'episode_num')),
+      lineIndex: count('lineIndex', 'line_index') ?? 0,
+      positionMs: count('positionMs', 'position_ms') ?? 0,
+      durationMs: positive(count('durationMs', 'duration_ms')),
+      finished: finished === true || (typeof finished !== 'boolean' && _int01(finished) === 1),
+      updatedAt: typeof updatedAt === 'string' ? updatedAt : undefined,
+    });
+  }
+}
+
 export interface FilmListItemFields {
   id: number;
   title: string;
@@ -66,6 +126,7 @@ export interface FilmListItemFields {
   vipOnly?: 0 | 1;
   episodeCount?: number;
   lastWatchedAt?: string;
+  progress?: FilmProgress;
 }
 
 /** One entry of a list or grid. */
@@ -78,6 +139,8 @@ export class FilmListItem {
   readonly vipOnly: 0 | 1;
   readonly episodeCount: number | undefined;
   readonly lastWatchedAt: string | undefined;
+  /** Present in play history entries of a film that was played. */
+  readonly progress: FilmProgress | undefined;
 
   constructor(fields: FilmListItemFields) {
     this.id = fields.id;
@@ -88,6 +151,7 @@ export class FilmListItem {
     this.vipOnly = fields.vipOnly ?? 0;
     this.episodeCount = fields.episodeCount;
     this.lastWatchedAt = fields.lastWatchedAt;
+    this.progress = fields.progress;
   }
 
   static fromJson(json: JsonObject): FilmListItem {
@@ -100,6 +164,7 @@ export class FilmListItem {
       vipOnly: FilmListItem.vipFrom(json),
       episodeCount: _optionalInt(pair(json, 'episodeCount', 'episode_count')),
       lastWatchedAt: textOrNull(member(json, 'lastWatchedAt'), 'lastWatchedAt'),
+      progress: FilmProgress.fromJson(member(json, 'progress')),
     });
   }
 
@@ -206,6 +271,7 @@ export interface FilmDetailFields {
   vipOnly?: 0 | 1;
   sources?: readonly PlaySource[];
   episodes?: readonly Episode[];
+  progress?: FilmProgress;
 }
 
 function clampIndex(index: number, count: number): number {
@@ -227,6 +293,8 @@ export class FilmDetail {
   readonly vipOnly: 0 | 1;
   readonly sources: readonly PlaySource[];
   readonly episodes: readonly Episode[];
+  /** How far the signed-in account has watched it; absent when never played. */
+  readonly progress: FilmProgress | undefined;
 
   constructor(fields: FilmDetailFields) {
     this.id = fields.id;
@@ -241,6 +309,7 @@ export class FilmDetail {
     this.vipOnly = fields.vipOnly ?? 0;
     this.sources = Object.freeze([...(fields.sources ?? [])]);
     this.episodes = Object.freeze([...(fields.episodes ?? [])]);
+    this.progress = fields.progress;
   }
 
   static fromJson(json: JsonObject): FilmDetail {
@@ -257,6 +326,7 @@ export class FilmDetail {
       vipOnly: FilmListItem.vipFrom(json),
       sources: objectsOf(member(json, 'sources'), PlaySource.fromJson),
       episodes: objectsOf(member(json, 'episodes'), Episode.fromJson),
+      progress: FilmProgress.fromJson(member(json, 'progress')),
     });
   }
 
