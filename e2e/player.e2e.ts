@@ -6,6 +6,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, freshPhone, openSignedIn, selectTab, steerFocusTo, test } from './support';
 
+/** The account's progress in film `filmId`, as the detail reply carries it. */
+async function progressOf(page: Page, token: string, filmId: number): Promise<{ episodeIndex: number; positionMs: number; finished: boolean } | null> {
+  const response = await page.request.get(`/api/film/${filmId}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { progress?: { episodeIndex: number; positionMs: number; finished: boolean } | null }).progress ?? null;
+}
+
 const playerPage = (page: Page) => page.locator('.lc-player-page');
 const playerVideo = (page: Page) => page.locator('.lc-player-page video');
 const previewVideo = (page: Page) => page.getByTestId('detail-preview').locator('video');
@@ -112,8 +119,8 @@ test.describe('full-screen player', () => {
     expect(Math.abs(resumedAt - leftAt)).toBeLessThan(2);
   });
 
-  test('a series moves on to episode 2 by itself, and the detail page marks it as playing', async ({ page }) => {
-    await openSignedIn(page, freshPhone());
+  test('a series moves on to episode 2 by itself, names it on the panel for a moment, and the detail page marks it as playing', async ({ page }) => {
+    const token = await openSignedIn(page, freshPhone());
     const detail = await openFilmBySearch(page, 'WPDM', '外婆的面馆');
     await expect(detail.getByTestId('detail-playing')).toContainText('第1集');
     await pressFullscreen(page, detail);
@@ -131,6 +138,9 @@ test.describe('full-screen player', () => {
       await expect.poll(() => timeOf(playerVideo(page))).toBeGreaterThan(from + 9);
     }
     await expect.poll(() => manifests, { timeout: 20_000 }).toContain('?film=8&ep=2');
+    // The panel comes up by itself with the new episode's name, and goes again.
+    await expect(page.getByTestId('player-title')).toHaveText('外婆的面馆第2集');
+    await expect(page.getByTestId('player-panel')).toHaveCount(0, { timeout: 5_000 });
     await expectPlayingPast(playerVideo(page), 0.5);
     // From its start: the continue position belonged to episode 1.
     expect(await timeOf(playerVideo(page))).toBeLessThan(5);
@@ -138,7 +148,51 @@ test.describe('full-screen player', () => {
     await page.keyboard.press('Escape');
     await expect(playerPage(page)).toHaveCount(0);
     await expect(detail.getByTestId('detail-playing')).toContainText('第2集');
+    // The move reported the new episode: that is where the account now is.
+    await expect.poll(async () => (await progressOf(page, token, 8))?.episodeIndex).toBe(1);
     test.info().annotations.push({ type: 'cache bytes while playing episode 1', description: String(bytesWhilePlaying) });
+  });
+
+  test('the panel names the film; the position is reported on a seek and when the player closes', async ({ page }) => {
+    const token = await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'XHZM', '星海之门');
+    await pressFullscreen(page, detail);
+    await expectPlayingPast(playerVideo(page), 1);
+    const from = await timeOf(playerVideo(page));
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('player-title')).toHaveText('星海之门');
+    await expect.poll(() => timeOf(playerVideo(page))).toBeGreaterThan(from + 9);
+    await expect.poll(async () => (await progressOf(page, token, 1))?.positionMs ?? 0).toBeGreaterThan((from + 9) * 1000);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const leftAt = await timeOf(playerVideo(page));
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    await expect.poll(async () => Math.abs(((await progressOf(page, token, 1))?.positionMs ?? 0) / 1000 - leftAt)).toBeLessThan(1.5);
+  });
+
+  test('a film played to its end plays again from the start: the preview after Back, then 全屏', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const detail = await openFilmBySearch(page, 'XHZM', '星海之门');
+    await pressFullscreen(page, detail);
+    await expectPlayingPast(playerVideo(page), 0);
+    const atEnd = () => playerVideo(page).evaluate((v: HTMLVideoElement) => v.ended || v.currentTime >= v.duration - 0.5);
+    for (let i = 0; i < 8 && !(await atEnd()); i++) {
+      const from = await timeOf(playerVideo(page));
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await atEnd()) || (await timeOf(playerVideo(page))) > from + 9).toBe(true);
+    }
+    await expect.poll(atEnd, { timeout: 15_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    // Not the last frame: the preview plays from the beginning.
+    await expectPlayingPast(previewVideo(page), 0.3);
+    expect(await timeOf(previewVideo(page))).toBeLessThan(8);
+    await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
+    await page.keyboard.press('Enter');
+    await expect(playerPage(page)).toBeVisible();
+    await expectPlayingPast(playerVideo(page), 0.3);
+    expect(await timeOf(playerVideo(page))).toBeLessThan(12);
   });
 
   test('a source the server refuses shows the error view; 返回 goes back to the detail page', async ({ page, pageErrors }) => {
@@ -149,6 +203,7 @@ test.describe('full-screen player', () => {
     const back = playerPage(page).getByRole('button', { name: '返回', exact: true });
     await expect(back).toBeVisible({ timeout: 30_000 });
     await expect(playerPage(page)).toContainText('HTTP 404');
+    await expect(playerPage(page)).not.toContainText(/TimeoutException|Error|Failed/);
     await expect(playerPage(page)).toContainText('雾港来信');
     await expect(back).toBeFocused();
     await page.keyboard.press('Enter');
