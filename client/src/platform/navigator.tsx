@@ -19,6 +19,8 @@ export interface PageContext {
   readonly covered: boolean;
   /** True while this page is in the stack. */
   readonly open: boolean;
+  /** True for a page pushed above the root (which has nowhere to go back to). */
+  readonly pushed: boolean;
 }
 
 export interface NavigatorApi {
@@ -68,6 +70,7 @@ function usePageContextFor(nav: PageStack<ReactNode>, id: number | null): PageCo
       isTop: above.length === 0 && (id === null || index >= 0),
       covered: above.some((l) => l.kind === 'page'),
       open: id === null || index >= 0,
+      pushed: id !== null,
     };
   }, [nav, id, layers]);
 }

@@ -62,6 +62,17 @@ export function posterCellSize(
   return { widthPx, aspectRatio, heightPx: widthPx / aspectRatio };
 }
 
+/**
+ * A row's height in a grid whose visible area is `viewportHeightPx` tall: the
+ * cell's own height, but never more than the area below the top padding, so a
+ * low window (a phone on its side, the keyboard up) still shows one whole
+ * poster with its title. Before the area is measured the cell is kept.
+ */
+export function rowHeightWithinPx(cellHeightPx: number, viewportHeightPx: number, paddingTopPx: number): number {
+  const room = viewportHeightPx - paddingTopPx;
+  return room > 0 && cellHeightPx > room ? room : cellHeightPx;
+}
+
 /** Logical width of one column of a grid `contentWidthPx` wide (after padding). */
 export function columnWidthPx(contentWidthPx: number, columns: number, spacingPx: number): number {
   const w = (contentWidthPx - spacingPx * (columns - 1)) / columns;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenLayoutClass } from '../ui/screen_layout';
-import { gridOverscanRows, posterCellSize, posterGridGeometryOf } from './browse_grid_geometry';
+import { gridOverscanRows, posterCellSize, posterGridGeometryOf, rowHeightWithinPx } from './browse_grid_geometry';
 import { browsePagingStatus, channelMorePagingStatus, curatedMoreLabel, posterSubtitle, showsSearchCapNotice } from './browse_texts';
 import { makeFilms } from './film_test_fixtures';
 
@@ -18,6 +18,15 @@ describe('posterCellSize', () => {
     const cell = posterCellSize(w, h, padding, posterGridGeometryOf(layoutClass), reserved);
     expect(cell.widthPx).toBeCloseTo(widthPx, 2);
     expect(cell.aspectRatio).toBeCloseTo(aspect, 3);
+  });
+
+  it.each([
+    ['fits', 199, 300, 0, 199],
+    ['a landscape phone with the keyboard up', 199, 132, 0, 132],
+    ['the top padding counts', 199, 150, 10, 140],
+    ['not measured yet', 199, 0, 0, 199],
+  ])('a row in a low grid: %s', (_name, cell, viewport, top, expected) => {
+    expect(rowHeightWithinPx(cell, viewport, top)).toBe(expected);
   });
 
   it('keeps at least one row beyond each edge, more for short rows', () => {

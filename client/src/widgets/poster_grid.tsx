@@ -7,7 +7,8 @@ import type { FilmListItem } from '../models/film';
 import { regionAttributes, type FocusNode } from '../platform/focus';
 import type { EdgeInsets } from '../platform/window_metrics';
 import { PosterTile, type PosterKeyHandler, type PosterTapHandler } from './poster_tile';
-import { gridOverscanRows } from './browse_grid_geometry';
+import { gridOverscanRows, rowHeightWithinPx } from './browse_grid_geometry';
+import { useElementSize } from './use_element_size';
 import './poster_grid.css';
 
 // Cells move by the grid's own keys; a lost focus comes back to the grid.
@@ -32,15 +33,18 @@ export interface PosterGridProps {
 }
 
 export function PosterGrid(props: PosterGridProps) {
-  const { items, nodes, columns, spacingPx, padding, cellWidthPx, cellHeightPx, scrollRef } = props;
+  const { items, nodes, columns, spacingPx, padding, cellWidthPx, scrollRef } = props;
   const scrollEl = useRef<HTMLDivElement | null>(null);
   const focusedRow = useRef(-1);
+  const [measureRef, viewport] = useElementSize<HTMLDivElement>();
+  const cellHeightPx = rowHeightWithinPx(props.cellHeightPx, viewport.height, padding.top);
   const setScrollEl = useCallback(
     (el: HTMLDivElement | null) => {
       scrollEl.current = el;
       scrollRef(el);
+      measureRef(el);
     },
-    [scrollRef],
+    [scrollRef, measureRef],
   );
   const cols = Math.max(1, columns);
   const rowCount = Math.ceil(items.length / cols);

@@ -15,7 +15,7 @@ export function MobileBrowseAppBar({ s, metrics, layoutClass }: { s: BrowseScree
   const searching = search.hasActiveSearch;
   const topInset = metrics.viewPadding.top;
   return (
-    <div className="lc-mbar" style={{ paddingTop: topInset, height: topInset + 48 + 6 + 42 + 6 }}>
+    <div className="lc-mbar" style={{ paddingTop: topInset }}>
       <div className="lc-mbar-top">
         <button type="button" className="lc-mbar-search" onClick={() => s._openMobileSearch()}>
           <span className="lc-mbar-search-icon">

@@ -3,6 +3,7 @@ import { useRegion } from '../../platform/focus';
 import type { EdgeInsets } from '../../platform/window_metrics';
 import { _timeText } from './detail_texts';
 import { RefreshIcon, SearchIcon } from './detail_icons';
+import { PhoneBackButton } from '../../widgets/phone_back_button';
 
 export const detailHintText = '按[返回键]返回上一页 | 全屏时[向下键]可进行播放设置（内核, 倍数, 其它）';
 
@@ -16,6 +17,7 @@ export function _DetailTopBar({ insets, onSearch, onRefresh }: DetailTopBarProps
   const band = useRegion('topBar');
   return (
     <div className="fd-top-bar" {...band} style={{ paddingTop: 10 + insets.top, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }}>
+      <PhoneBackButton />
       <div className="fd-hint">{detailHintText}</div>
       <button type="button" className="fd-icon-btn" title="刷新" aria-label="刷新" onClick={onRefresh}>
         <RefreshIcon />

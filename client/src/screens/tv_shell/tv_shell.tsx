@@ -125,7 +125,7 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   );
 
   return (
-    <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }}>
+    <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }} data-keyboard={metrics.viewInsets.bottom > 0 ? 'open' : undefined}>
       <div className="tv-shell-tabs">
         {panel(0, <BrowseTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
         {panel(1, built(1) && <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
