@@ -7,7 +7,7 @@
 // history is gone afterwards. RANDOM_WALK_SEED=<n> replays a walk.
 import type { Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { adminCli, expect, freshPhone, loginWithKeypad, shellTab, test } from './support';
+import { adminCli, expect, freshPhone, leaveNothingBeforeTheApp, loginWithKeypad, shellTab, test } from './support';
 import { moveFocusTo } from './hostile/remote';
 import { seededRandom } from '../server/scripts/seeded_random.ts';
 
@@ -252,6 +252,8 @@ test('a seeded random walk of the remote keeps the app usable and the session in
 
   const phone = freshPhone();
   await page.goto('/');
+  // With no page before the app, "是，退出" shows the farewell screen instead of leaving the walk's page.
+  await leaveNothingBeforeTheApp(page);
   await loginWithKeypad(page, phone);
   // A member may open every film, so the walk is not stopped by the daily trial limit.
   await adminCli(['vip', 'grant', phone, '--days', '30', '--plan', '月卡']);

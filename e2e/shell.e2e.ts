@@ -1,6 +1,6 @@
 // The signed-in shell driven with the remote: tabs from the bottom bar, the
 // Back walk to 节目 and the exit confirmation.
-import { expect, freshPhone, openSignedIn, selectTab, shellBar, shellPanel, shellTab, test } from './support';
+import { expect, expectShell, freshPhone, leaveNothingBeforeTheApp, openSignedIn, selectTab, shellBar, shellPanel, shellTab, test } from './support';
 
 test.describe('shell', () => {
   test('Back walks from another tab to 节目, then asks before exiting; Back closes the question', async ({ page }) => {
@@ -23,26 +23,51 @@ test.describe('shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(shellTab(page, '节目')).toHaveAttribute('aria-selected', 'true');
 
-    // A second question after the first has gone, answered with "否" from the remote.
+    // A second question after the first has gone: it opens on its default answer, so the first OK keeps the app.
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
-    await page.keyboard.press('ArrowRight');
-    const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim());
-    expect(['否', '是，退出']).toContain(focused);
-    if (focused !== '否') await page.keyboard.press('ArrowLeft');
     await expect(dialog.getByRole('button', { name: '否' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(shellTab(page, '节目')).toBeVisible();
   });
 
-  test('"是，退出" leaves the app', async ({ page }) => {
+  test('the exit question opens on 否, the first arrow moves on from it, and "是，退出" goes back to the page before the app', async ({ page }) => {
+    const before = 'http://before.test/';
+    await page.route(`${before}**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>之前的页面</title><p>之前的页面</p>' }));
+    await page.goto(before);
     await openSignedIn(page, freshPhone());
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: '退出应用' }).getByRole('button', { name: '是，退出' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const dialog = page.getByRole('dialog', { name: '退出应用' });
+    await expect(dialog.getByRole('button', { name: '否' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(dialog.getByRole('button', { name: '是，退出' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(before);
+    await expect(page).toHaveTitle('之前的页面');
+  });
+
+  test('"是，退出" in a tab with nothing before the app shows the farewell; 返回应用 gives the focus back where it was', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await leaveNothingBeforeTheApp(page);
+    await expectShell(page);
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    const poster = shellPanel(page, '节目').locator('.lc-poster-tile').first();
+    await expect(poster).toBeFocused();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('dialog', { name: '退出应用' }).getByRole('button', { name: '是，退出' })).toBeFocused();
+    await page.keyboard.press('Enter');
     // A tab the script did not open cannot close itself; the app says it has ended.
     await expect(page.getByText('已退出澜川片场，可以关闭此页面。')).toBeVisible();
+    const back = page.getByRole('button', { name: '返回应用' });
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#lc-exit-screen')).toHaveCount(0);
+    await expect(poster).toBeFocused();
+    // The app answers the remote again.
+    await page.keyboard.press('ArrowRight');
+    await expect(shellPanel(page, '节目').locator('.lc-poster-tile').nth(1)).toBeFocused();
   });
 
   test('leaving 搜索 takes the focus from its field (and with it the on-screen keyboard) to the new tab\'s button', async ({ page }) => {

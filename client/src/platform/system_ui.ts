@@ -1,6 +1,7 @@
 // System UI requests: keyboard hiding, immersive mode, orientations, exit.
 // In a browser each maps to the closest web facility and never throws.
-import { focusedElement } from './focus';
+import { focusableIn, focusedElement, focusRescueTarget, isFocusable } from './focus';
+import { leaveThroughHistory } from './history_guard';
 
 interface AndroidBridge {
   exit?: () => void;
@@ -74,7 +75,14 @@ export function setAllowedOrientations(list: readonly DeviceOrientation[]): void
   }
 }
 
-/** Ends the application: the packaged app's exit, else close the tab, else a farewell screen. */
+/** How long a history step back may take to start leaving the page before the app counts as still shown. */
+export const leaveTimeoutMs = 700;
+
+/**
+ * Ends the application. Packaged, the system ends it. In a browser the viewer is
+ * taken back to the page before the app; with none, a tab opened by a script
+ * closes, and any other shows a farewell screen.
+ */
 export function exitApplication(): void {
   const bridge = androidBridge();
   if (bridge?.exit) {
@@ -82,34 +90,72 @@ export function exitApplication(): void {
     return;
   }
   if (typeof window === 'undefined') return;
+  const leaving = leaveThroughHistory();
+  if (!leaving.tried) {
+    closeOrSayFarewell();
+    return;
+  }
+  let left = false;
+  const onHide = (): void => {
+    left = true;
+  };
+  window.addEventListener('pagehide', onHide, { once: true });
+  setTimeout(() => {
+    window.removeEventListener('pagehide', onHide);
+    if (left || document.visibilityState === 'hidden') return;
+    leaving.stayed();
+    closeOrSayFarewell();
+  }, leaveTimeoutMs);
+}
+
+function closeOrSayFarewell(): void {
   window.close();
   // Tabs not opened by script cannot be closed; say so instead of doing nothing.
   setTimeout(() => {
-    if (window.closed || document.getElementById('lc-exit-screen')) return;
-    const el = document.createElement('div');
-    el.id = 'lc-exit-screen';
-    el.setAttribute('role', 'alert');
-    el.style.cssText = 'position:fixed;inset:0;z-index:20000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#0A0E1A;color:#fff;font-size:20px;';
-    el.textContent = '已退出澜川片场，可以关闭此页面。';
-    const back = document.createElement('button');
-    back.textContent = '返回应用';
-    back.className = 'lc-exit-return';
-    back.style.cssText = 'font-size:18px;padding:10px 24px;border-radius:10px;border:2px solid #fff;background:#2563EB;color:#fff;';
-    // The app underneath must take neither focus nor keys while this shows.
-    const root = document.getElementById('root');
-    root?.setAttribute('inert', '');
-    back.addEventListener('click', () => {
-      root?.removeAttribute('inert');
-      el.remove();
-    });
-    el.addEventListener('keydown', (e) => {
-      if (e.target === back && (e.key === 'Enter' || e.key === ' ')) return;
-      e.preventDefault();
-      e.stopPropagation();
-    });
-    el.appendChild(document.createElement('br'));
-    el.appendChild(back);
-    document.body.appendChild(el);
-    back.focus();
+    if (!window.closed) showFarewell();
   }, 300);
+}
+
+function showFarewell(): void {
+  if (document.getElementById('lc-exit-screen')) return;
+  // Where the viewer was, to go back to on "返回应用".
+  const previous = focusedElement();
+  const el = document.createElement('div');
+  el.id = 'lc-exit-screen';
+  el.setAttribute('role', 'alert');
+  el.style.cssText = 'position:fixed;inset:0;z-index:20000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#0A0E1A;color:#fff;font-size:20px;';
+  el.textContent = '已退出澜川片场，可以关闭此页面。';
+  const back = document.createElement('button');
+  back.textContent = '返回应用';
+  back.className = 'lc-exit-return';
+  back.style.cssText = 'font-size:18px;padding:10px 24px;border-radius:10px;border:2px solid #fff;background:#2563EB;color:#fff;';
+  // The app underneath must take neither focus nor keys while this shows.
+  const root = document.getElementById('root');
+  root?.setAttribute('inert', '');
+  back.addEventListener('click', () => {
+    root?.removeAttribute('inert');
+    el.remove();
+    returnFocus(previous, root);
+  });
+  el.addEventListener('keydown', (e) => {
+    if (e.target === back && (e.key === 'Enter' || e.key === ' ')) return;
+    e.preventDefault();
+    e.stopPropagation();
+  });
+  el.appendChild(document.createElement('br'));
+  el.appendChild(back);
+  document.body.appendChild(el);
+  back.focus();
+}
+
+/** Back in the app: the control that had the focus, else where the page puts a lost focus. */
+function returnFocus(previous: HTMLElement | undefined, root: HTMLElement | null): void {
+  if (previous && previous.isConnected && isFocusable(previous)) {
+    previous.focus({ preventScroll: true });
+    return;
+  }
+  const layers = root?.querySelectorAll<HTMLElement>('.lc-layer');
+  const top = layers && layers.length > 0 ? layers[layers.length - 1] : root;
+  const target = top ? (focusRescueTarget(top) ?? focusableIn(top)[0]) : undefined;
+  target?.focus({ preventScroll: true });
 }

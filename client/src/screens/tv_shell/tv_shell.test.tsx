@@ -103,7 +103,8 @@ describe('TvShell', () => {
     expect(dialog.textContent).toContain('确定要退出澜川片场吗？');
     const actions = Array.from(dialog.querySelectorAll('button')).map((b) => b.textContent);
     expect(actions).toEqual(['否', '是，退出']);
-    expect(dialog.contains(document.activeElement)).toBe(false);
+    // The default answer is ready for the first key.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '否' }));
 
     await back();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -43,7 +43,8 @@ function showExitDialog(nav: NavigatorApi): Promise<boolean> {
         <DialogBox
           title="退出应用"
           actions={[
-            { label: '否', onPress: () => close(false) },
+            // The default: a stray OK keeps the viewer in the app.
+            { label: '否', onPress: () => close(false), focused: true },
             { label: '是，退出', onPress: () => close(true), filled: true },
           ]}
         >
