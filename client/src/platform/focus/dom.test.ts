@@ -63,6 +63,31 @@ describe('moveFocusFrom in a laid-out page', () => {
     expect(press('play', 'ArrowUp')).toBeUndefined();
   });
 
+  it.each<[string, ReturnType<typeof box>, boolean]>([
+    ['a target wholly in sight is focused without scrolling', box(100, 200, 150, 200), false],
+    ['a target half scrolled out of its list is brought into view', box(100, 400, 150, 200), true],
+    ['a target past the window is brought into view', box(1000, 0, 150, 200), true],
+  ])('%s', (_name, target, scrolls) => {
+    const byId = layOut(
+      `<div id="list" style="overflow: auto"><button id="from">a</button><button id="to">b</button></div>`,
+      { list: box(0, 0, 2000, 460), from: box(100, 0, 150, 150), to: target },
+    );
+    let scrolled = 0;
+    byId('to').scrollIntoView = () => void scrolled++;
+    expect(moveFocusFrom(byId('from'), target.left > 500 ? 'right' : 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe('to');
+    expect(scrolled > 0).toBe(scrolls);
+  });
+
+  it('Down past an empty band goes on to the next band that holds a control', () => {
+    const byId = layOut(
+      `<div id="page"><div data-focus-band><button id="play">全屏</button></div><div data-focus-band id="lines"></div><div data-focus-band><button id="ep1">1</button></div></div>`,
+      { play: box(300, 100, 100, 40), lines: box(0, 160, 600, 40), ep1: box(0, 220, 100, 40) },
+    );
+    expect(moveAcrossBandsFrom(byId('play'), 'down', byId('page'))).toBe(true);
+    expect(document.activeElement?.id).toBe('ep1');
+  });
+
   it.each<[string, string, string]>([
     ['the marked region takes the first arrow, on its first control in reading order', '<div data-focus-first><button id="play">全屏</button><button id="fav">收藏</button></div>', 'play'],
     ['a marked region with no control yet leaves it to the page', '<div data-focus-first></div>', 'refresh'],

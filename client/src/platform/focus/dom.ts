@@ -46,16 +46,25 @@ export function holdsFocus(el: Element | null | undefined): boolean {
   return el != null && focusedElement() === el;
 }
 
-export function isFocusableCandidate(el: Element): el is HTMLElement {
-  if (!(el instanceof HTMLElement)) return false;
-  if (el.closest('[inert]')) return false;
-  if (el.getAttribute('tabindex') === '-1') return false;
-  if (el.hasAttribute('disabled')) return false;
+function isVisible(el: HTMLElement): boolean {
   const check = (el as HTMLElement & { checkVisibility?: (o: object) => boolean }).checkVisibility;
   if (typeof check === 'function') return check.call(el, { checkVisibilityCSS: true });
   // jsdom lays nothing out; treat what is in the tree as visible there.
   if (typeof navigator !== 'undefined' && /jsdom/i.test(navigator.userAgent)) return !el.closest('[hidden]');
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+export function isFocusableCandidate(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.closest('[inert]')) return false;
+  return usableControl(el);
+}
+
+// What remains of a candidate's checks once its inert ancestry is known.
+function usableControl(el: HTMLElement): boolean {
+  if (el.getAttribute('tabindex') === '-1') return false;
+  if (el.hasAttribute('disabled')) return false;
+  return isVisible(el);
 }
 
 /** A control that can take the focus now. */
@@ -64,43 +73,80 @@ export function isFocusable(el: Element): el is HTMLElement {
 }
 
 export function focusableIn(scope: ParentNode): HTMLElement[] {
-  return Array.from(scope.querySelectorAll(FOCUSABLE)).filter(isFocusableCandidate);
+  const found = scope.querySelectorAll(FOCUSABLE);
+  // One look for an inert part instead of one per control: most scopes hold none.
+  const anyInert = scope.querySelector('[inert]') !== null || (scope instanceof Element && scope.closest('[inert]') !== null);
+  const usable: HTMLElement[] = [];
+  for (const el of found) {
+    if (!(el instanceof HTMLElement)) continue;
+    if (anyInert ? isFocusableCandidate(el) : usableControl(el)) usable.push(el);
+  }
+  return usable;
 }
 
-function boxOf(el: Element): Box {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+/** Whether `scope` holds a control that can take the focus, looking no further than the first. */
+function holdsFocusable(scope: ParentNode): boolean {
+  for (const el of scope.querySelectorAll(FOCUSABLE)) if (isFocusableCandidate(el)) return true;
+  return false;
 }
 
 const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
 
-function clipsContent(el: Element, styles: Map<Element, boolean>): boolean {
-  let clips = styles.get(el);
-  if (clips === undefined) {
-    const style = getComputedStyle(el);
-    clips = CLIPPING.has(style.overflowX) || CLIPPING.has(style.overflowY) || CLIPPING.has(style.overflow);
-    styles.set(el, clips);
-  }
-  return clips;
-}
-
 /**
- * The part of `el` its scrolling ancestors let through, so a tile half
- * scrolled out is measured by what is seen of it. One wholly scrolled out is
- * flattened onto the edge of the view it is hidden behind: still reachable
- * from inside that view (it lies just past its last visible row), never
- * beyond the controls outside it.
+ * The measurements of one focus move: each element's box and each view's
+ * overflow read once, however many candidates share the view and however
+ * many bands the move tries. Good only while nothing changes the layout,
+ * that is until the focus moves.
  */
-function visibleBoxOf(el: Element, scope: Element, styles: Map<Element, boolean>): Box {
-  let box = boxOf(el);
-  for (let a = el.parentElement; a && a !== scope.parentElement; a = a.parentElement) {
-    if (clipsContent(a, styles)) box = clipInto(box, boxOf(a));
-  }
-  return box;
-}
+class Measurements {
+  private readonly boxes = new Map<Element, Box>();
+  private readonly clipping = new Map<Element, boolean>();
 
-function measured(elements: readonly HTMLElement[]): Candidate<HTMLElement>[] {
-  return elements.map((el) => ({ el, box: boxOf(el) }));
+  box(el: Element): Box {
+    let box = this.boxes.get(el);
+    if (!box) {
+      const r = el.getBoundingClientRect();
+      box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      this.boxes.set(el, box);
+    }
+    return box;
+  }
+
+  clipsContent(el: Element): boolean {
+    let clips = this.clipping.get(el);
+    if (clips === undefined) {
+      const style = getComputedStyle(el);
+      clips = CLIPPING.has(style.overflowX) || CLIPPING.has(style.overflowY) || CLIPPING.has(style.overflow);
+      this.clipping.set(el, clips);
+    }
+    return clips;
+  }
+
+  /**
+   * The part of `el` its scrolling ancestors let through, so a tile half
+   * scrolled out is measured by what is seen of it. One wholly scrolled out is
+   * flattened onto the edge of the view it is hidden behind: still reachable
+   * from inside that view (it lies just past its last visible row), never
+   * beyond the controls outside it.
+   */
+  visibleBox(el: Element, scope: Element): Box {
+    let box = this.box(el);
+    for (let a = el.parentElement; a && a !== scope.parentElement; a = a.parentElement) {
+      if (this.clipsContent(a)) box = clipInto(box, this.box(a));
+    }
+    return box;
+  }
+
+  /** Whether all of `el` is in sight: inside every view that clips it and inside the window. */
+  whollyShown(el: Element): boolean {
+    const box = this.box(el);
+    const inside = (view: Box) => box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (this.clipsContent(a) && !inside(this.box(a))) return false;
+    }
+    const win = el.ownerDocument.defaultView;
+    return win !== null && inside({ left: 0, top: 0, right: win.innerWidth, bottom: win.innerHeight });
+  }
 }
 
 export interface MoveOptions {
@@ -114,12 +160,14 @@ export interface MoveOptions {
  * moved nothing (a short last row), the default must not pick another cell of
  * it. A held key's repeats are left to the default inside the grid.
  */
-function candidatesFrom(from: Element, scope: HTMLElement, dir: Direction, leaveGrid: boolean): Candidate<HTMLElement>[] {
+function candidatesFrom(from: Element, scope: HTMLElement, dir: Direction, leaveGrid: boolean, m: Measurements): Candidate<HTMLElement>[] {
   const grid = leaveGrid && (dir === 'up' || dir === 'down') ? from.closest(`[${focusGridAttribute}]`) : null;
-  const styles = new Map<Element, boolean>();
-  return focusableIn(scope)
-    .filter((el) => el !== from && !from.contains(el) && !el.contains(from) && !(grid && grid.contains(el)))
-    .map((el) => ({ el, box: visibleBoxOf(el, scope, styles) }));
+  const candidates: Candidate<HTMLElement>[] = [];
+  for (const el of focusableIn(scope)) {
+    if (el === from || from.contains(el) || el.contains(from) || (grid && grid.contains(el))) continue;
+    candidates.push({ el, box: m.visibleBox(el, scope) });
+  }
+  return candidates;
 }
 
 export function focusAndReveal(target: HTMLElement): void {
@@ -127,31 +175,39 @@ export function focusAndReveal(target: HTMLElement): void {
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
-function firstInReadingOrder(scope: ParentNode): HTMLElement | undefined {
-  return inReadingOrder(measured(focusableIn(scope)))[0];
+// A target already wholly in sight needs no scrolling: asking for it anyway
+// would lay the page out again right after the focus moved.
+function focusAndRevealMeasured(target: HTMLElement, m: Measurements): void {
+  if (m.whollyShown(target)) target.focus({ preventScroll: true });
+  else focusAndReveal(target);
+}
+
+function firstInReadingOrder(scope: ParentNode, m: Measurements): HTMLElement | undefined {
+  return inReadingOrder(focusableIn(scope).map((el) => ({ el, box: m.box(el) })))[0];
 }
 
 /** Where the first arrow goes with nothing focused: into the page's marked region when it holds a control, else the first control. */
-function firstControlIn(scope: HTMLElement): HTMLElement | undefined {
+function firstControlIn(scope: HTMLElement, m: Measurements): HTMLElement | undefined {
   for (const marked of scope.querySelectorAll(`[${focusFirstAttribute}]`)) {
     if (marked.closest('[inert]')) continue;
-    const first = firstInReadingOrder(marked);
+    const first = firstInReadingOrder(marked, m);
     if (first) return first;
   }
-  return firstInReadingOrder(scope);
+  return firstInReadingOrder(scope, m);
 }
 
 /** Moves the focus one step in `dir` inside `scope`; returns whether it moved. */
 export function moveFocus(scope: HTMLElement, dir: Direction, options: MoveOptions = {}): boolean {
   const active = focusedElement();
   const current = active && scope.contains(active) && active !== scope ? active : null;
+  const m = new Measurements();
   if (!current) {
-    const first = firstControlIn(scope);
+    const first = firstControlIn(scope, m);
     if (!first) return false;
-    focusAndReveal(first);
+    focusAndRevealMeasured(first, m);
     return true;
   }
-  return moveFocusFrom(current, dir, scope, options);
+  return moveMeasured(current, dir, scope, options, m);
 }
 
 /**
@@ -160,19 +216,27 @@ export function moveFocus(scope: HTMLElement, dir: Direction, options: MoveOptio
  * whether it moved.
  */
 export function moveFocusFrom(from: Element, dir: Direction, scope: Element | null = from.closest('.lc-layer'), options: MoveOptions = {}): boolean {
+  return moveMeasured(from, dir, scope, options, new Measurements());
+}
+
+function moveMeasured(from: Element, dir: Direction, scope: Element | null, options: MoveOptions, m: Measurements): boolean {
   if (!(scope instanceof HTMLElement)) return false;
-  const target = nearestInDirection(visibleBoxOf(from, scope, new Map()), candidatesFrom(from, scope, dir, options.leaveGrid ?? true), dir);
+  const target = nearestInDirection(m.visibleBox(from, scope), candidatesFrom(from, scope, dir, options.leaveGrid ?? true, m), dir);
   if (!target) return false;
-  focusAndReveal(target);
+  focusAndRevealMeasured(target, m);
+  return true;
+}
+
+function focusNearestMeasured(from: Element, scope: Element, m: Measurements): boolean {
+  const target = nearestByCentre(m.box(from), focusableIn(scope).map((el) => ({ el, box: m.box(el) })));
+  if (!target) return false;
+  focusAndRevealMeasured(target, m);
   return true;
 }
 
 /** Focuses the control in `scope` whose centre is nearest to that of `from`; false when it holds none. */
 export function focusNearestIn(from: Element, scope: Element): boolean {
-  const target = nearestByCentre(boxOf(from), measured(focusableIn(scope)));
-  if (!target) return false;
-  focusAndReveal(target);
-  return true;
+  return focusNearestMeasured(from, scope, new Measurements());
 }
 
 /**
@@ -183,10 +247,17 @@ export function focusNearestIn(from: Element, scope: Element): boolean {
 export function moveAcrossBandsFrom(from: HTMLElement, dir: 'up' | 'down', root: Element): boolean {
   const band = from.closest(`[${focusBandAttribute}]`);
   if (!band || !root.contains(band)) return false;
-  if (moveFocusFrom(from, dir, band)) return true;
-  const bands = Array.from(root.querySelectorAll(`[${focusBandAttribute}]`)).filter((b) => focusableIn(b).length > 0);
-  const next = bands[bands.indexOf(band) + (dir === 'down' ? 1 : -1)];
-  return next !== undefined && (moveFocusFrom(from, dir, next) || focusNearestIn(from, next));
+  const m = new Measurements();
+  if (moveMeasured(from, dir, band, {}, m)) return true;
+  // Only the bands on the way are looked into, nearest first, until one holds a control.
+  const bands = Array.from(root.querySelectorAll(`[${focusBandAttribute}]`));
+  const step = dir === 'down' ? 1 : -1;
+  for (let i = bands.indexOf(band) + step; i >= 0 && i < bands.length; i += step) {
+    const next = bands[i];
+    if (!holdsFocusable(next)) continue;
+    return moveMeasured(from, dir, next, {}, m) || focusNearestMeasured(from, next, m);
+  }
+  return false;
 }
 
 /** Arrow keys on a text field move the caret first; only at its edge does focus move. */
