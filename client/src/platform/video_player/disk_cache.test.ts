@@ -84,6 +84,21 @@ describe('PlayerDiskCache', () => {
     expect(await cache.read(A, 'u:1')).toBeUndefined();
   });
 
+  it('opens each cache once for all its reads and writes, and afresh after a clear', async () => {
+    const { cache, storage } = setup();
+    let opens = 0;
+    const open = storage.open.bind(storage);
+    storage.open = (name) => (opens++, open(name));
+    for (const n of [1, 2, 3]) await cache.write(A, `u:${n}`, entry(5), limits(100));
+    for (const n of [1, 2, 3]) expect(await cache.read(A, `u:${n}`)).toBeDefined();
+    expect(opens).toBe(1);
+    await cache.clearAll();
+    // A handle kept from before the clear would write into the deleted cache.
+    expect(await cache.write(A, 'u:4', entry(5), limits(100))).toBe(true);
+    expect(storage.urls(A)).toEqual(['u:4']);
+    expect(await cache.read(A, 'u:4')).toBeDefined();
+  });
+
   it.each([
     ['queued', false],
     ['storing', true],

@@ -60,6 +60,10 @@ export class PlayerDiskCache {
   private _indexed: Promise<void> | null = null;
   private _generation = 0;
   private _writes: Promise<unknown> = Promise.resolve();
+  // Opening a cache costs milliseconds per segment; one handle per cache serves
+  // every read and write until a clear deletes the caches it points to.
+  private _opened = new Map<string, Promise<CacheLike>>();
+  private _openedIn: CacheStorageLike | undefined;
 
   constructor(storage: () => CacheStorageLike | undefined) {
     this._storage = storage;
@@ -83,7 +87,7 @@ export class PlayerDiskCache {
       // Only what this run indexed counts as present; anything else is stale.
       const known = this._index.get(id);
       if (!known) return undefined;
-      const cache = await storage.open(cacheName);
+      const cache = await this._open(storage, cacheName);
       const res = await cache.match(url, { ignoreVary: true });
       if (!res) {
         this._forget(id);
@@ -117,6 +121,7 @@ export class PlayerDiskCache {
     this._generation++;
     this._index.clear();
     this._totalBytes = 0;
+    this._opened.clear();
     const storage = this._safeStorage();
     if (!storage) return;
     try {
@@ -140,7 +145,7 @@ export class PlayerDiskCache {
       if (generation !== this._generation) return false;
       const headers = new Headers({ [BYTES_HEADER]: String(bytes), [URI_HEADER]: entry.uri });
       if (entry.headers[TYPE_HEADER]) headers.set(TYPE_HEADER, entry.headers[TYPE_HEADER]);
-      const cache = await storage.open(cacheName);
+      const cache = await this._open(storage, cacheName);
       await cache.put(url, new Response(entry.data, { status: 200, headers }));
       if (generation !== this._generation) {
         // A clear ran meanwhile; what it was meant to remove must not survive it.
@@ -161,12 +166,29 @@ export class PlayerDiskCache {
       const [id, oldest] = this._index.entries().next().value as [string, IndexEntry];
       this._forget(id);
       try {
-        const cache = await storage.open(oldest.cacheName);
+        const cache = await this._open(storage, oldest.cacheName);
         await cache.delete(oldest.url);
       } catch {
         // already gone
       }
     }
+  }
+
+  private _open(storage: CacheStorageLike, name: string): Promise<CacheLike> {
+    if (this._openedIn !== storage) {
+      this._opened.clear();
+      this._openedIn = storage;
+    }
+    let cache = this._opened.get(name);
+    if (!cache) {
+      const opening = storage.open(name);
+      this._opened.set(name, opening);
+      opening.catch(() => {
+        if (this._opened.get(name) === opening) this._opened.delete(name);
+      });
+      cache = opening;
+    }
+    return cache;
   }
 
   private _forget(id: string): void {
@@ -183,7 +205,7 @@ export class PlayerDiskCache {
       this._indexed = (async () => {
         const names = (await storage.keys()).filter((n) => n.startsWith(playerCacheNamePrefix));
         for (const name of names) {
-          const cache = await storage.open(name);
+          const cache = await this._open(storage, name);
           for (const req of await cache.keys()) {
             const res = await cache.match(req.url, { ignoreVary: true });
             const bytes = Number(res?.headers.get(BYTES_HEADER));
