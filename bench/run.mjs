@@ -11,9 +11,11 @@
 // BENCH_ONLY=group,group… (only those measures, for quick iterations: the
 // table holds their rows, and the results go to a temp file instead of
 // bench/results; groups: cold, warm, focus, firstframe, search, playback,
-// memory, server, soak), BENCH_TRACE=dir (a Chromium trace of each focus
+// memory, server, soak), BENCH_PROFILE=dir (a CPU profile of each first-frame
+// measure, with its heaviest functions), BENCH_TRACE=dir (a Chromium trace of each focus
 // measure and the compositor's layer count, written to dir), BENCH_SOAK_MIN
-// (minutes of the soak, default 10), BENCH_SOAK_SEED (its walk's seed).
+// (minutes of the soak, default 10), BENCH_SOAK_SEED (its walk's seed),
+// BENCH_SOAK_PHASES=1 (what each soak phase leaves behind, to find a leak).
 // Ports come from 18500-18599.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -35,7 +37,7 @@ import { measurePlayback } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { budgets, buildRows } from './budgets.mjs';
-import { traced } from './lib/trace.mjs';
+import { profiled, traced } from './lib/trace.mjs';
 import { formatTable } from './lib/report.mjs';
 
 const films = Number(process.env.BENCH_FILMS ?? 100_000);
@@ -46,6 +48,10 @@ const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').
 const wants = (group) => !only || only.has(group);
 const traceDir = process.env.BENCH_TRACE;
 if (traceDir) mkdirSync(traceDir, { recursive: true });
+const profileDir = process.env.BENCH_PROFILE;
+if (profileDir) mkdirSync(profileDir, { recursive: true });
+/** `measure`, under the CPU profiler with BENCH_PROFILE. */
+const profiling = (cdp, name, measure) => (profileDir ? () => profiled(cdp, profileDir, name, measure) : measure);
 const soakMinutes = Math.max(1, Number(process.env.BENCH_SOAK_MIN ?? 10));
 const soakSeed = Number(process.env.BENCH_SOAK_SEED ?? 17);
 const hardLimitMs = (25 + (wants('soak') ? soakMinutes * 1.2 : 0)) * 60_000;
@@ -119,7 +125,7 @@ async function measureInBrowser(results, baseUrl, account) {
         await page.waitForTimeout(1000);
         const focusMeasure = (name, measure) => (traceDir ? () => traced(cdp, traceDir, name, measure) : measure);
         if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
-        if (wants('firstframe')) await step(results, 'curatedFirstFrame', () => curatedFirstFrame(page, cdp).finally(restoreRate));
+        if (wants('firstframe')) await step(results, 'curatedFirstFrame', profiling(cdp, 'curatedFirstFrame', () => curatedFirstFrame(page, cdp).finally(restoreRate)));
         if (wants('playback')) {
           const formats = Object.fromEntries(playbackFilms.map((f) => [f.tileIndex, f.format]));
           const tileIndexes = playbackFilms.length ? playbackFilms.map((f) => f.tileIndex) : [0, 1, 2, 4, 5];
@@ -128,12 +134,12 @@ async function measureInBrowser(results, baseUrl, account) {
         }
         if (wants('search')) await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
         if (wants('firstframe')) {
-          await step(results, 'searchFirstFrame', () => searchFirstFrame(page, cdp).finally(restoreRate));
-          await step(results, 'episodesFirstFrame', async () => {
+          await step(results, 'searchFirstFrame', profiling(cdp, 'searchFirstFrame', () => searchFirstFrame(page, cdp).finally(restoreRate)));
+          await step(results, 'episodesFirstFrame', profiling(cdp, 'episodesFirstFrame', async () => {
             const series = await pickSeriesTile(baseUrl, account.token);
             log(`episode grid: curated section ${series.sectionIndex + 1}, tile ${series.tileIndex + 1} (${series.episodes} episodes)`);
             return { series, ...(await episodesFirstFrame(page, cdp, series).finally(restoreRate)) };
-          });
+          }));
         }
         if (wants('focus') || wants('firstframe') || wants('memory')) {
           const panel = page.getByRole('tabpanel', { name: '节目' });
@@ -142,7 +148,7 @@ async function measureInBrowser(results, baseUrl, account) {
           await page.evaluate(() => window.__bench.whenPainted(() => window.__bench.visibleTilesPainted(), 10_000));
         }
         if (wants('focus')) await step(results, 'gridFocus', () => focusMeasure('gridFocus', () => measureGridFocus(page))());
-        if (wants('firstframe')) await step(results, 'gridFirstFrame', () => gridFirstFrame(page, cdp).finally(restoreRate));
+        if (wants('firstframe')) await step(results, 'gridFirstFrame', profiling(cdp, 'gridFirstFrame', () => gridFirstFrame(page, cdp).finally(restoreRate)));
         if (wants('memory')) await step(results, 'gridPaging', () => measureGridPaging(page, { pages: 20 }));
       } finally {
         results.pageErrors = [...(results.coldStart?.pageErrors ?? []), ...session.errors];
@@ -157,7 +163,7 @@ async function measureInBrowser(results, baseUrl, account) {
           await session.page.goto(`${baseUrl}/`);
           const home = await session.page.evaluate(() => window.__bench.marks.homePainted);
           if (home.error) throw new Error(`home: ${home.error}`);
-          return await measureSoak(session.page, session.cdp, { minutes: soakMinutes, seed: soakSeed, throttleRate: cpuThrottlingRate, log });
+          return await measureSoak(session.page, session.cdp, { minutes: soakMinutes, seed: soakSeed, throttleRate: cpuThrottlingRate, log, perPhase: process.env.BENCH_SOAK_PHASES === '1' });
         } finally {
           results.pageErrors = [...(results.pageErrors ?? []), ...session.errors];
           await session.close();

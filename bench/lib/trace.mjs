@@ -105,3 +105,37 @@ export async function traced(cdp, dir, name, measure) {
   }
   return result;
 }
+
+/** Self time per function of a CPU profile, the `top` heaviest, in ms. */
+export function heaviestFunctions(profile, top = 25) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const selfUs = new Map();
+  const dt = profile.timeDeltas ?? [];
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    selfUs.set(key, (selfUs.get(key) ?? 0) + (dt[i] ?? 0));
+  });
+  return [...selfUs.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([fn, us]) => ({ fn, ms: Number((us / 1000).toFixed(1)) }));
+}
+
+/** Runs `measure` under the CPU profiler; writes `name.cpuprofile` to `dir` and adds the heaviest functions to the result. */
+export async function profiled(cdp, dir, name, measure) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  let result;
+  try {
+    result = await measure();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    if (result) result.profile = heaviestFunctions(profile);
+  }
+  return result;
+}

@@ -133,8 +133,21 @@ async function sample(page, cdp, throttleRate, minute) {
   }
 }
 
-export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log }) {
+/** Live DOM nodes, listeners and heap after garbage collection, at home. */
+async function liveCounts(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { nodes, heapBytes: usedSize, listeners: jsEventListeners };
+}
+
+/**
+ * `perPhase` (BENCH_SOAK_PHASES=1) also counts what each phase leaves
+ * behind, measured at home before and after it: to find which screen leaks.
+ */
+export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log, perPhase = false }) {
   const random = seededRandom(seed);
+  const phaseGrowth = {};
   await page.evaluate(() => window.__bench.trackImageCache());
   const samples = [];
   const visited = {};
@@ -156,6 +169,7 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log 
         continue;
       }
       visited[phase.name] = (visited[phase.name] ?? 0) + 1;
+      const before = perPhase ? await liveCounts(cdp) : undefined;
       const phaseEnd = Math.min(minuteEnd, Date.now() + phaseMs);
       while (Date.now() < phaseEnd) {
         let key = pick(random, phase.weights ?? weights);
@@ -172,6 +186,14 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log 
         const pause = random();
         await page.waitForTimeout(pause < 0.03 ? 1500 : 60);
       }
+      if (before) {
+        await goHome(page);
+        await page.waitForTimeout(500);
+        const after = await liveCounts(cdp);
+        const delta = { nodes: after.nodes - before.nodes, heapKiB: Math.round((after.heapBytes - before.heapBytes) / 1024), listeners: after.listeners - before.listeners };
+        (phaseGrowth[phase.name] ??= []).push(delta);
+        log(`soak phase ${phase.name}: ${delta.nodes >= 0 ? '+' : ''}${delta.nodes} nodes, ${delta.heapKiB} KiB heap, ${delta.listeners} listeners`);
+      }
     }
     await goHome(page);
     const s = await sample(page, cdp, throttleRate, minute);
@@ -179,5 +201,5 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log 
     log(`soak minute ${minute}: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.domNodes} nodes, images ${(s.imageBytes / 1048576).toFixed(2)} MiB, Cache Storage ${(s.cacheStorageBytes / 1048576).toFixed(2)} MiB, ${presses} presses`);
   }
   const { max, limits } = await page.evaluate(() => ({ max: window.__bench.imageCacheMax, limits: window.__lanchuanImageCache?.limits }));
-  return { seed, minutes, presses, visited, samples, imageCacheMax: max, limits };
+  return { seed, minutes, presses, visited, samples, imageCacheMax: max, limits, ...(perPhase ? { phaseGrowth } : {}) };
 }
