@@ -73,6 +73,24 @@ export function rowHeightWithinPx(cellHeightPx: number, viewportHeightPx: number
   return room > 0 && cellHeightPx > room ? room : cellHeightPx;
 }
 
+/** How much of a row may be hidden below the visible area before its cells are made lower to show it whole. */
+export const nearlyWholeRowShare = 0.2;
+
+/**
+ * A row's height that lets the last row of the first screen show whole when it
+ * nearly does: on a TV (960 × 540) the second row's title and subtitle would
+ * otherwise sit cut under the paging bar. Rows shown only in part stay as they
+ * are, a visible cue to scroll; before the area is measured the cell is kept.
+ */
+export function wholeRowsHeightPx(cellHeightPx: number, viewportHeightPx: number, paddingTopPx: number, spacingPx: number): number {
+  const room = viewportHeightPx - paddingTopPx;
+  if (!(room > 0 && cellHeightPx > 0)) return cellHeightPx;
+  const rowsShown = (room + spacingPx) / (cellHeightPx + spacingPx);
+  const whole = Math.ceil(rowsShown);
+  if (whole - rowsShown > nearlyWholeRowShare) return cellHeightPx;
+  return Math.min(cellHeightPx, (room + spacingPx) / whole - spacingPx);
+}
+
 /** Logical width of one column of a grid `contentWidthPx` wide (after padding). */
 export function columnWidthPx(contentWidthPx: number, columns: number, spacingPx: number): number {
   const w = (contentWidthPx - spacingPx * (columns - 1)) / columns;

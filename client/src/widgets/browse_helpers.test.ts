@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenLayoutClass } from '../ui/screen_layout';
-import { gridOverscanRows, posterCellSize, posterGridGeometryOf, rowHeightWithinPx } from './browse_grid_geometry';
+import { gridOverscanRows, posterCellSize, posterGridGeometryOf, rowHeightWithinPx, wholeRowsHeightPx } from './browse_grid_geometry';
 import { browsePagingStatus, channelMorePagingStatus, curatedMoreLabel, posterSubtitle, showsSearchCapNotice } from './browse_texts';
 import { makeFilms } from './film_test_fixtures';
 
@@ -27,6 +27,16 @@ describe('posterCellSize', () => {
     ['not measured yet', 199, 0, 0, 199],
   ])('a row in a low grid: %s', (_name, cell, viewport, top, expected) => {
     expect(rowHeightWithinPx(cell, viewport, top)).toBe(expected);
+  });
+
+  it.each([
+    ['the second row of a TV grid, 10 px short of whole', 184.2, 368, 0, 10, 179],
+    ['rows that fit whole', 150, 330, 0, 10, 150],
+    ['a row shown only in part', 184.2, 300, 0, 10, 184.2],
+    ['one row nearly whole, below a top padding', 200, 178, 8, 10, 170],
+    ['not measured yet', 184.2, 0, 0, 10, 184.2],
+  ])('a row made whole: %s', (_name, cell, viewport, top, spacing, expected) => {
+    expect(wholeRowsHeightPx(cell, viewport, top, spacing)).toBeCloseTo(expected, 1);
   });
 
   it('keeps at least one row beyond each edge, more for short rows', () => {

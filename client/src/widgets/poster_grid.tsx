@@ -7,7 +7,7 @@ import type { FilmListItem } from '../models/film';
 import { regionAttributes, type FocusNode } from '../platform/focus';
 import type { EdgeInsets } from '../platform/window_metrics';
 import { PosterTile, type PosterKeyHandler, type PosterTapHandler } from './poster_tile';
-import { gridOverscanRows, rowHeightWithinPx } from './browse_grid_geometry';
+import { gridOverscanRows, rowHeightWithinPx, wholeRowsHeightPx } from './browse_grid_geometry';
 import { useElementSize } from './use_element_size';
 import './poster_grid.css';
 
@@ -37,7 +37,7 @@ export function PosterGrid(props: PosterGridProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
   const focusedRow = useRef(-1);
   const [measureRef, viewport] = useElementSize<HTMLDivElement>();
-  const cellHeightPx = rowHeightWithinPx(props.cellHeightPx, viewport.height, padding.top);
+  const cellHeightPx = wholeRowsHeightPx(rowHeightWithinPx(props.cellHeightPx, viewport.height, padding.top), viewport.height, padding.top, spacingPx);
   const setScrollEl = useCallback(
     (el: HTMLDivElement | null) => {
       scrollEl.current = el;
