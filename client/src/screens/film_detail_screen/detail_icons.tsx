@@ -43,3 +43,12 @@ export function FeedbackIcon({ size = 28 }: { size?: number }) {
     </Svg>
   );
 }
+
+export function ResumeIcon({ size = 28 }: { size?: number }) {
+  return (
+    <Svg size={size}>
+      <path {...stroke} d="M4 5v14" />
+      <path {...stroke} d="M9 5l11 7-11 7z" />
+    </Svg>
+  );
+}

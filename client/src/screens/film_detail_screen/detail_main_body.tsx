@@ -9,10 +9,11 @@ import type { VideoPlayer } from '../../platform/video_player/types';
 import type { EdgeInsets } from '../../platform/window_metrics';
 import type { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _badgeText, _currentSources, _doubanLine, _episodeHeading, _lineLabel, _playingTagLines, _playingTagText } from './detail_texts';
-import { FeedbackIcon, FullscreenIcon, HeartOutlineIcon } from './detail_icons';
+import { FeedbackIcon, FullscreenIcon, HeartOutlineIcon, ResumeIcon } from './detail_icons';
 import { episodeCellLabel, episodeGridRows, episodeGridLayoutOf, revealScrollOffset, type EpisodeGridLayout } from './episode_grid_geometry';
 import { FitLabel } from './fit_label';
 import { _PreviewPanel } from './preview_panel';
+import './detail_continue.css';
 
 export interface DetailMainBodyProps {
   detail: FilmDetail;
@@ -27,6 +28,9 @@ export interface DetailMainBodyProps {
   onEpisodeSelected: (index: number) => void;
   onLineSelected: (index: number) => void;
   onFullscreen: () => void;
+  /** "继续观看 …" when the account has left the film unfinished. */
+  continueLabel?: string;
+  onContinue: () => void;
 }
 
 export function _DetailMainBody(props: DetailMainBodyProps) {
@@ -38,7 +42,7 @@ export function _DetailMainBody(props: DetailMainBodyProps) {
     <div className="fd-body" style={{ paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right, paddingBottom: 8 + insets.bottom }}>
       <div className="fd-upper">
         <_PreviewPanel controller={props.previewController} loading={props.previewLoading} error={props.previewError} coverUrl={detail.cover} coverDecodeWidth={props.coverDecodeWidth} />
-        <_InfoColumn detail={detail} episodeIndex={episodeIndex} lineIndex={lineIndex} onFullscreen={props.onFullscreen} />
+        <_InfoColumn detail={detail} episodeIndex={episodeIndex} lineIndex={lineIndex} onFullscreen={props.onFullscreen} continueLabel={props.continueLabel} onContinue={props.onContinue} />
       </div>
       <div className="fd-heading fd-lines-heading">
         切换线路<span className="fd-heading-note">（若缓冲慢或音画不同步可尝试切换）</span>
@@ -65,7 +69,16 @@ export function _DetailMainBody(props: DetailMainBodyProps) {
   );
 }
 
-function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen }: { detail: FilmDetail; episodeIndex: number; lineIndex: number; onFullscreen: () => void }) {
+interface InfoColumnProps {
+  detail: FilmDetail;
+  episodeIndex: number;
+  lineIndex: number;
+  onFullscreen: () => void;
+  continueLabel: string | undefined;
+  onContinue: () => void;
+}
+
+function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen, continueLabel, onContinue }: InfoColumnProps) {
   const desc = detail.desc?.trim() ?? '';
   const actions = useRegion('actions');
   return (
@@ -84,6 +97,12 @@ function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen }: { detail
       </div>
       {desc !== '' && <p className="fd-desc">{desc}</p>}
       <div className="fd-actions" {...actions}>
+        {continueLabel !== undefined && (
+          <button type="button" className="fd-action fd-action-continue" onClick={onContinue}>
+            <ResumeIcon />
+            <span>{continueLabel}</span>
+          </button>
+        )}
         <button type="button" className="fd-action fd-action-primary" onClick={onFullscreen}>
           <FullscreenIcon />
           <span>全屏</span>

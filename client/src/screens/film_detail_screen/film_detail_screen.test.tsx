@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiClient } from '../../api_client';
-import { Episode, FilmDetail, PlaySource, type FilmDetailFields } from '../../models/film';
+import { Episode, FilmDetail, FilmProgress, PlaySource, type FilmDetailFields } from '../../models/film';
 import { NavigatorRoot, usePage } from '../../platform/navigator';
 import { currentToastText, hideToast } from '../../platform/toast';
 import { FakeVideoPlayerFactory } from '../../platform/video_player/fake_video_player';
@@ -84,6 +84,28 @@ describe('FilmDetailScreen', () => {
     await screen.findByRole('heading', { name: '夏日物语' });
     fireEvent.keyDown(document.body, { key: 'ArrowDown' });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '全屏' }));
+  });
+
+  it('unfinished progress puts 继续观看 before 全屏; it takes the first arrow and opens the player there', async () => {
+    Element.prototype.scrollIntoView ??= () => {};
+    const progress = new FilmProgress({ episodeIndex: 1, lineIndex: 0, positionMs: 754_000, durationMs: 2_700_000, finished: false });
+    const { requests } = renderScreen(() => Promise.resolve(makeSeries(3, { progress })));
+    const resume = await screen.findByRole('button', { name: '继续观看 第2集 12:34' });
+    const actions = resume.parentElement!;
+    expect(Array.from(actions.children).map((b) => b.textContent)).toEqual(['继续观看 第2集 12:34', '全屏', '收藏', '反馈']);
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(resume);
+    fireEvent.click(resume);
+    await screen.findByRole('button', { name: /关闭播放器 754000/ });
+    expect(requests[0].url).toBe('http://x/e1.m3u8');
+    expect(screen.queryByRole('button', { name: /继续观看/ })).toBeNull();
+  });
+
+  it('a finished film shows no 继续观看', async () => {
+    const progress = new FilmProgress({ episodeIndex: 2, lineIndex: 0, positionMs: 59_000, durationMs: 60_000, finished: false });
+    renderScreen(() => Promise.resolve(makeSeries(3, { progress })));
+    await screen.findByRole('heading', { name: '夏日物语' });
+    expect(screen.queryByRole('button', { name: /继续观看/ })).toBeNull();
   });
 
   it('selecting an episode marks it and updates the banner; the preview shows the player once open', async () => {

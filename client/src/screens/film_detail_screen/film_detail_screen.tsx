@@ -21,6 +21,7 @@ import { _DetailTopBar } from './detail_top_bar';
 import { renderFullscreenPlayer } from './fullscreen_player_page';
 import { detailFocusRegions } from './detail_focus';
 import { FilmDetailScreenState } from './film_detail_screen_state';
+import { continueLabel } from './detail_continue';
 import './film_detail.css';
 
 export interface FilmDetailScreenProps {
@@ -89,6 +90,7 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
     );
   } else {
     const detail = load.detail;
+    const resume = s._continue;
     content = (
       <_DetailMainBody
         detail={detail}
@@ -104,6 +106,10 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
         onLineSelected={(i) => s._selectLine(i)}
         onFullscreen={() => {
           s._openFullscreen(detail).catch(() => {});
+        }}
+        continueLabel={resume && continueLabel(detail, resume)}
+        onContinue={() => {
+          s._continueWatching(detail).catch(() => {});
         }}
       />
     );

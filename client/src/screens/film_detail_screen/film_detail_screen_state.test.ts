@@ -4,7 +4,7 @@
 import type { NextEpisode, PlayerRequest } from '../../app_routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, TimeoutException as RequestTimeout } from '../../api_client';
-import { Episode, FilmDetail, PlaySource, type FilmDetailFields } from '../../models/film';
+import { Episode, FilmDetail, FilmProgress, PlaySource, type FilmDetailFields } from '../../models/film';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video_player/fake_video_player';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { FilmDetailScreenState } from './film_detail_screen_state';
@@ -354,6 +354,54 @@ describe('handover to the full-screen player', () => {
     expect(t.factory.last).toBe(hidden);
     expect(hidden.calls).toContain('seek:7000');
     expect(t.s._previewSyncKey).toBe('812_1_0');
+  });
+});
+
+describe('继续观看', () => {
+  const leftAt = (episodeIndex: number, lineIndex: number, positionMs: number) => new FilmProgress({ episodeIndex, lineIndex, positionMs, durationMs: 2_700_000, finished: false });
+
+  it('opens the player on the episode and line left, at that position, with no preview of them on the way; back, the preview takes over', async () => {
+    const t = setup({ details: [makeSeries(3, 2, { progress: leftAt(1, 1, 754_000) })] });
+    await t.answer();
+    expect(t.s._continue).toEqual({ episodeIndex: 1, lineIndex: 1, positionMs: 754_000 });
+    const first = await t.openPreview(3_000);
+    const done = t.s._continueWatching(t.s.detail!);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first.released).toBe(true);
+    expect(t.factory.players).toHaveLength(1);
+    expect(t.opened[0].request).toMatchObject({ url: 'http://x/ep1-l1.m3u8', continueFromMs: 754_000, episodeName: '第2话' });
+    expect([t.s._episodeIndex, t.s._lineIndex]).toEqual([1, 1]);
+    // What the page knows now is newer than the progress it arrived with.
+    expect(t.s._continue).toBeUndefined();
+
+    t.opened[0].close.resolve(790_000);
+    await vi.advanceTimersByTimeAsync(0);
+    const resumed = t.factory.last!;
+    expect(urlOf(resumed)).toBe('http://x/ep1-l1.m3u8');
+    resumed.completeOpen(2_700_000);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(resumed.calls).toContain('seek:790000');
+  });
+
+  it('after 全屏 the action goes; 刷新 brings the progress back', async () => {
+    const t = setup({ details: [makeDetail({ progress: leftAt(0, 0, 60_000) }), makeDetail({ progress: leftAt(0, 0, 90_000) })] });
+    await t.answer();
+    expect(t.s._continue?.positionMs).toBe(60_000);
+    await t.openPreview(1_000);
+    void t.s._openFullscreen(t.s.detail!);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.s._continue).toBeUndefined();
+    t.s._reload();
+    await t.answer();
+    expect(t.s._continue?.positionMs).toBe(90_000);
+  });
+
+  it('does nothing without unfinished progress', async () => {
+    const t = setup({ details: [makeSeries(3)] });
+    await t.answer();
+    await t.s._continueWatching(t.s.detail!);
+    expect(t.openPlayer).not.toHaveBeenCalled();
   });
 });
 

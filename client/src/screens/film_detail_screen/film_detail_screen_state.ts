@@ -12,10 +12,11 @@ import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../pl
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _detailFailureText, failureText, isPlaybackRefusal } from './detail_texts';
+import { continueTarget, type ContinueTarget } from './detail_continue';
 import { delay, withTimeLimit } from '../../platform/time_limit';
 import { playbackFailureText, playbackTimeoutKind } from '../../platform/video_player/playback_failure_text';
 import type { ReporterClock, SendProgress } from '../../playback_progress_reporter';
-import { PreviewProgress, episodeLabel, handoverContinueMs, playbackPlaceOf, playingEpisodeName, previewSeekMs } from './detail_playback';
+import { PreviewProgress, episodeLabel, handoverContinueMs, playbackPlaceOf, playingEpisodeName, previewHoldMs, previewSeekMs } from './detail_playback';
 
 export const previewOpenLimitMs = 38_000;
 export const clockRefreshMs = 30_000;
@@ -75,10 +76,14 @@ export class FilmDetailScreenState extends ScreenState {
   private _startingPlayer: VideoPlayer | undefined = undefined;
   /** Between 全屏 and the push: a second press is ignored. */
   private _handoverPending = false;
+  /** Once the player has been opened here, the preview carries the place, not the progress the detail arrived with. */
+  private _handedOver = false;
   private readonly _props: FilmDetailScreenStateProps;
   private readonly _deps: FilmDetailScreenDeps;
   private readonly _afterFrame: (fn: () => void) => void;
   private readonly _previewProgress: PreviewProgress;
+  /** The detail whose full screen has played (and reported) from this page. */
+  private _playerReportedFor: FilmDetail | undefined = undefined;
 
   constructor(props: FilmDetailScreenStateProps, deps: FilmDetailScreenDeps) {
     super();
@@ -86,6 +91,12 @@ export class FilmDetailScreenState extends ScreenState {
     this._deps = deps;
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
     this._previewProgress = new PreviewProgress(deps.reportProgress, deps.reporterClock);
+  }
+
+  /** Where 继续观看 reopens the film: from the account's progress, until the player was opened from this page. */
+  get _continue(): ContinueTarget | undefined {
+    const detail = this.detail;
+    return detail && !this._handedOver ? continueTarget(detail) : undefined;
   }
 
   /** The detail once it has arrived. */
@@ -142,6 +153,7 @@ export class FilmDetailScreenState extends ScreenState {
   _reload(): void {
     this.setState(() => {
       this._future = { status: 'loading' };
+      this._handedOver = false;
       this._episodeIndex = 0;
       this._lineIndex = 0;
       this._previewError = undefined;
@@ -212,7 +224,8 @@ export class FilmDetailScreenState extends ScreenState {
       const created: VideoPlayer = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.preview), (event) => this._onPreviewEvent(created, event));
       player = created;
       this._startingPlayer = created;
-      this._previewProgress.begin(created, playbackPlaceOf(detail, this._episodeIndex, this._lineIndex));
+      const place = playbackPlaceOf(detail, this._episodeIndex, this._lineIndex);
+      this._previewProgress.begin(created, place, previewHoldMs(detail.progress, place, seekToMs, this._playerReportedFor === detail));
       await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage, playbackTimeoutKind);
     } catch (error) {
       player?.release();
@@ -272,7 +285,8 @@ export class FilmDetailScreenState extends ScreenState {
     starting?.release();
   }
 
-  async _openFullscreen(detail: FilmDetail): Promise<void> {
+  /** `resumeAtMs`: the position to open at instead of the preview's (继续观看). */
+  async _openFullscreen(detail: FilmDetail, resumeAtMs?: number): Promise<void> {
     if (this._handoverPending) return;
     const manageOrientations = this._deps.layoutClass() !== ScreenLayoutClass.tv;
     const url = detail.currentPlayUrl(this._episodeIndex, this._lineIndex);
@@ -283,9 +297,9 @@ export class FilmDetailScreenState extends ScreenState {
     let result: number | undefined;
     this._handoverPending = true;
     try {
-      let continueMs: number | undefined;
+      let continueMs = resumeAtMs;
       const preview = this._previewController;
-      if (preview) {
+      if (preview && resumeAtMs === undefined) {
         try {
           await preview.pause();
         } catch {
@@ -297,6 +311,7 @@ export class FilmDetailScreenState extends ScreenState {
       }
       this._disposePreview();
       if (!this.mounted) return;
+      this._handedOver = true;
       const opened = this._deps.routes.openPlayer({
         url,
         title: detail.title !== '' ? detail.title : this._props.title,
@@ -314,8 +329,23 @@ export class FilmDetailScreenState extends ScreenState {
       this._handoverPending = false;
     }
     if (!this.mounted) return;
+    // A player that closed with a position has played, and reported where it stopped.
+    if (result !== undefined) this._playerReportedFor = detail;
     this._previewSyncKey = this._syncKeyOf(detail);
     await this._ensurePreview(detail, result);
+  }
+
+  /** 继续观看: the player opens on the episode and line the account left, at that position. */
+  async _continueWatching(detail: FilmDetail): Promise<void> {
+    const target = this._continue;
+    if (!target || this._handoverPending || this.detail !== detail) return;
+    this.setState(() => {
+      this._episodeIndex = target.episodeIndex;
+      this._lineIndex = target.lineIndex;
+      // The preview goes with the handover: none starts for the new selection before it.
+      this._previewSyncKey = this._syncKeyOf(detail);
+    });
+    await this._openFullscreen(detail, target.positionMs);
   }
 
   async _requestNextEpisodeForAutoplay(detail: FilmDetail): Promise<NextEpisode | undefined> {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../api_client';
-import { FilmsPage } from '../../models/film';
+import { FilmProgress, FilmsPage } from '../../models/film';
 import { NavigatorRoot } from '../../platform/navigator';
 import { WithFakeRoutes, type OpenedPage } from '../../../test/fake_routes';
 import { FakeHistoryApi, makeFilm, unusedSharedSearch } from './history_test_fixtures';
@@ -61,6 +61,16 @@ describe('HistoryScreen', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['山海2023 · 最近观看 2025-03-01', '无名最近观看 ']);
     expect(screen.getAllByTestId('history-thumb-placeholder')).toHaveLength(2);
     expect(refreshButton().getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('a played entry shows where it was left and a bar of the share watched; a finished one 已看完', async () => {
+    const api = renderHistory();
+    const leftAt = new FilmProgress({ episodeIndex: 1, episodeNum: 2, lineIndex: 0, positionMs: 754_000, durationMs: 3_016_000, finished: false });
+    const done = new FilmProgress({ episodeIndex: 0, lineIndex: 0, positionMs: 100_000, durationMs: 100_000, finished: true });
+    await act(async () => api.last.resolve(new FilmsPage([makeFilm({ title: '青石巷', episodeCount: 3, progress: leftAt }), makeFilm({ title: '北方', progress: done }), makeFilm({ title: '未播' })], 3)));
+    expect(screen.getAllByTestId('history-progress').map((e) => e.textContent)).toEqual(['看到 第2集 12:34', '已看完']);
+    const fills = screen.getAllByTestId('history-progress-bar').map((bar) => (bar.firstElementChild as HTMLElement).style.width);
+    expect(fills).toEqual(['25%', '100%']);
   });
 
   it.each([
