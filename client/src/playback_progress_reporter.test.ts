@@ -44,7 +44,7 @@ interface Sent {
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setup({ autoAnswer = true } = {}) {
+function setup({ autoAnswer = true, holdUntilPlayedMs = 0 } = {}) {
   const clock = new FakeClock();
   const player: { sample: PlaybackSample | undefined; playing: boolean } = { sample: { positionMs: 0, durationMs: 600_000 }, playing: false };
   const sent: Sent[] = [];
@@ -54,6 +54,7 @@ function setup({ autoAnswer = true } = {}) {
     surface: 'fullscreen',
     clock,
     newSessionId: () => `session-${++sessions}`,
+    holdUntilPlayedMs,
     read: () => player.sample,
     send: (report) =>
       new Promise<void>((resolve, reject) => {
@@ -256,6 +257,31 @@ describe('PlaybackProgressReporter', () => {
     reporter.seeked();
     await settle();
     expect(sent[0].report).toMatchObject({ positionMs: 40_000, playedMs: 10_000 });
+  });
+
+  it('held back until the session has played long enough: then the first report carries all of it', async () => {
+    const { reporter, sent, play, at } = setup({ holdUntilPlayedMs: 60_000 });
+    reporter.playing();
+    play(30_000);
+    at(200_000);
+    reporter.seeked();
+    reporter.paused();
+    reporter.playing();
+    play(20_000);
+    reporter.hidden();
+    expect(sent).toHaveLength(0);
+    play(10_000);
+    await settle();
+    expect(sent.map((s) => [s.report.reason, s.report.positionMs, s.report.playedMs])).toEqual([['tick', 230_000, 60_000]]);
+  });
+
+  it('a glance shorter than the hold says nothing at all, closing included', async () => {
+    const { reporter, sent, play } = setup({ holdUntilPlayedMs: 60_000 });
+    reporter.playing();
+    play(40_000);
+    reporter.close();
+    await settle();
+    expect(sent).toHaveLength(0);
   });
 
   it('a send or a read that throws changes nothing for the player', async () => {

@@ -66,6 +66,13 @@ export interface ProgressReporterOptions {
   readonly clock?: ReporterClock;
   /** Defaults to 16 random hexadecimal digits. */
   readonly newSessionId?: () => string;
+  /**
+   * Nothing is reported before the session has played this long. For a player
+   * that started by itself somewhere else than where the viewer left off: a
+   * glance must not move the place they will come back to. The running total
+   * loses nothing by waiting.
+   */
+  readonly holdUntilPlayedMs?: number;
 }
 
 /** 16 hexadecimal digits; Math.random where the page has no crypto (an old WebView). */
@@ -104,6 +111,7 @@ export class PlaybackProgressReporter {
   private readonly _read: () => PlaybackSample | undefined;
   private readonly _clock: ReporterClock;
   private readonly _newSessionId: () => string;
+  private readonly _holdUntilPlayedMs: number;
   private _place: PlaybackPlace;
   private _sessionId: string;
 
@@ -130,6 +138,7 @@ export class PlaybackProgressReporter {
     this._read = options.read;
     this._clock = options.clock ?? systemReporterClock;
     this._newSessionId = options.newSessionId ?? randomSessionId;
+    this._holdUntilPlayedMs = wholeMs(options.holdUntilPlayedMs ?? 0);
     this._sessionId = this._newSessionId();
   }
 
@@ -225,7 +234,7 @@ export class PlaybackProgressReporter {
   }
 
   private _report(reason: ProgressReason): void {
-    if (!this._started) return;
+    if (!this._started || this._playedSoFarMs() < this._holdUntilPlayedMs) return;
     const sample = this._sample();
     if (!sample || sample.durationMs === undefined || !Number.isFinite(sample.durationMs)) {
       this._pullRetries();

@@ -3,11 +3,11 @@
 // preview's progress reports.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRequest } from '../../app_routes';
-import { Episode, FilmDetail, PlaySource, type FilmDetailFields } from '../../models/film';
+import { Episode, FilmDetail, FilmProgress, PlaySource, type FilmDetailFields } from '../../models/film';
 import { FakeVideoPlayerFactory } from '../../platform/video_player/fake_video_player';
 import type { PlaybackProgress } from '../../playback_progress_reporter';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
-import { handoverContinueMs, playbackPlaceOf, playingEpisodeName, previewSeekMs } from './detail_playback';
+import { handoverContinueMs, playbackPlaceOf, playingEpisodeName, previewHoldMs, previewSeekMs } from './detail_playback';
 import { FilmDetailScreenState } from './film_detail_screen_state';
 
 function makeFilm(overrides: Partial<FilmDetailFields> = {}): FilmDetail {
@@ -168,5 +168,35 @@ describe('the preview reports', () => {
     player.emit('playing');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('a preview behind the viewer\'s place', () => {
+  const progress = (fields: Partial<ConstructorParameters<typeof FilmProgress>[0]> = {}) =>
+    new FilmProgress({ episodeIndex: 1, lineIndex: 0, positionMs: 754_000, finished: false, ...fields });
+  const place = (episodeIndex: number) => ({ filmId: 8, episodeIndex, lineIndex: 0 });
+
+  it.each([
+    ['no progress', undefined, 0, undefined, false, 0],
+    ['another episode', progress(), 0, undefined, false, 60_000],
+    ['earlier in the same episode', progress(), 1, 0, false, 60_000],
+    ['at the place, on another line', progress({ lineIndex: 1 }), 1, 753_000, false, 0],
+    ['a finished film', progress({ finished: true }), 0, undefined, false, 0],
+    ['after the full screen played from this page', progress(), 0, undefined, true, 0],
+  ])('%s: held %i ms', (_name, p, episodeIndex, startMs, reported, held) => {
+    expect(previewHoldMs(p, place(episodeIndex as number), startMs as number | undefined, reported as boolean)).toBe(held);
+  });
+
+  it('the page opening on 第1集 of a film left at 第2集 12:34 reports nothing in its first minute, then all of it', async () => {
+    const sent: PlaybackProgress[] = [];
+    const t = setup(new FilmDetail({ ...makeSeries(['第1集', '第2集']), progress: progress() }), async (p) => void sent.push(p));
+    const player = await t.previewAt(0);
+    player.durationMs = 3_600_000;
+    player.emit('playing');
+    for (let i = 1; i <= 6; i++) {
+      player.positionMs = i * 10_000;
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(sent.map((p) => [p.episodeIndex, p.positionMs, p.playedMs])).toEqual([[0, 60_000, 60_000]]);
   });
 });

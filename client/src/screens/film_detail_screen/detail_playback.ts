@@ -2,10 +2,13 @@
 // screen continues, whether a returned position is worth seeking to, the
 // name of an episode as the player shows it, and the preview's progress
 // reports. Plain functions and one small owner, no React.
-import type { FilmDetail } from '../../models/film';
+import type { FilmDetail, FilmProgress } from '../../models/film';
 import type { VideoPlayer, VideoPlayerEvent } from '../../platform/video_player/types';
 import { PlaybackProgressReporter, type PlaybackPlace, type ReporterClock, type SendProgress } from '../../playback_progress_reporter';
-import { continueStartMs } from '../../player_common';
+import { continueStartMs, playedToEndWithinMs } from '../../player_common';
+
+/** A preview that starts behind the viewer's place reports only once it has played this long. */
+export const previewGlanceMs = 60_000;
 
 /** The position the full screen continues from, or undefined to start at 0 (also after a preview that finished). */
 export function handoverContinueMs(positionMs: number, durationMs: number | undefined, previewFinished: boolean): number | undefined {
@@ -42,6 +45,21 @@ export function playbackPlaceOf(detail: Pick<FilmDetail, 'id' | 'episodes'>, epi
 }
 
 /**
+ * How long a preview starting at `place` from `startMs` keeps its reports
+ * back. The preview starts by itself (the page opened, a refresh, another
+ * episode picked to look at), so where it plays is no sign of where the
+ * viewer is: while it is behind the account's unfinished progress (another
+ * episode, or earlier in the same one) a glance must not move that place.
+ * Once the full screen has played from this page, it reported where the
+ * viewer is, and the progress the page arrived with says nothing any more.
+ */
+export function previewHoldMs(progress: FilmProgress | undefined, place: PlaybackPlace, startMs: number | undefined, playerReportedHere: boolean): number {
+  if (playerReportedHere || !progress || progress.finished) return 0;
+  if (progress.episodeIndex !== place.episodeIndex) return previewGlanceMs;
+  return (startMs ?? 0) + playedToEndWithinMs < progress.positionMs ? previewGlanceMs : 0;
+}
+
+/**
  * The preview's reports: one reporter per preview player, fed its events,
  * closed when the preview is released. Also remembers whether the preview
  * played to its end, so that 全屏 then starts from the beginning.
@@ -61,7 +79,7 @@ export class PreviewProgress {
   }
 
   /** A new preview player starts for `place`; the previous one's reports end. */
-  begin(player: VideoPlayer, place: PlaybackPlace): void {
+  begin(player: VideoPlayer, place: PlaybackPlace, holdUntilPlayedMs = 0): void {
     this.end();
     this._player = player;
     this._finished = false;
@@ -71,6 +89,7 @@ export class PreviewProgress {
       surface: 'preview',
       send: this._send,
       clock: this._clock,
+      holdUntilPlayedMs,
       read: () => {
         if (player.released) return undefined;
         const { positionMs, durationMs } = player.state();
