@@ -194,6 +194,7 @@ interface SendOptions {
   query?: QueryParams;
   jsonBody?: unknown;
   timeoutMs?: number;
+  keepalive?: boolean;
 }
 
 export class ApiClient {
@@ -284,6 +285,7 @@ export class ApiClient {
       headers: this._headers({ jsonBody: hasBody }),
     };
     if (hasBody) request.body = utf8Encoder.encode(JSON.stringify(options.jsonBody));
+    if (options.keepalive === true) request.keepalive = true;
     return this._withTimeout(this._http.send(request), options.timeoutMs ?? this._requestTimeoutMs);
   }
 
@@ -364,7 +366,8 @@ export class ApiClient {
 
   /** Tells the backend how far a player got; fails like any request (the reporter shrugs). */
   async reportPlayProgress(progress: PlaybackProgress): Promise<void> {
-    const response = await this._send('/api/user/play-progress', { method: 'POST', jsonBody: playProgressBody(progress) });
+    // A report may be the last word of a page that is closing.
+    const response = await this._send('/api/user/play-progress', { method: 'POST', jsonBody: playProgressBody(progress), keepalive: true });
     const body = this._jsonMap(response);
     if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
   }

@@ -801,6 +801,18 @@ describe('reportPlayProgress', () => {
     expect(playProgressBody({ ...progress, reason, durationMs: 0 })).toMatchObject({ event, durationMs: null });
   });
 
+  it('asks the browser to deliver it even when the page is closing', async () => {
+    const inits: RequestInit[] = [];
+    const http = new FetchHttpClient(async (_url, init) => {
+      inits.push(init ?? {});
+      return new Response('{"ok":true}', { status: 200 });
+    });
+    const api = new ApiClient(http, { baseUrl: server.baseUrl });
+    await api.reportPlayProgress(progress);
+    await api.me();
+    expect(inits.map((i) => i.keepalive === true)).toEqual([true, false]);
+  });
+
   it('a refusal fails like any request', async () => {
     server.json({ ok: false, error: '该片仅限会员观看', code: 'vip_required' }, 403);
     const error = await apiFailure(makeClient().reportPlayProgress(progress));

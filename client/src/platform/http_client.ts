@@ -8,6 +8,8 @@ export interface HttpRequest {
   /** Header names to values, sent in insertion order. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  /** The request may outlive the page (a last report as the page closes). */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -125,6 +127,7 @@ export class FetchHttpClient implements HttpClient {
       redirect: 'follow',
     };
     if (request.body !== undefined) init.body = request.body.slice().buffer;
+    if (request.keepalive === true) init.keepalive = true;
     let response: Response;
     try {
       response = await this._fetch(request.url, init);
