@@ -3,6 +3,7 @@
 // them, opening one and coming back; and the phone layout's search field.
 import type { Page, Request } from '@playwright/test';
 import { expect, freshPhone, loginWithKeypad, openSignedIn, selectTab, test } from './support';
+import { pressOn } from './hostile/remote';
 
 async function focusedBox(page: Page) {
   return page.evaluate(() => {
@@ -137,6 +138,32 @@ test.describe('search on the TV', () => {
     await expect(panel.locator('.lc-search-result-cell')).toHaveCount(0);
     await page.waitForTimeout(600);
     expect(searches).toEqual(['bf@0']);
+  });
+
+  test('a search ended on the browse tab leaves the panel its text; 退格 there goes on from it', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSignedIn(page, freshPhone());
+    await selectTab(page, '搜索');
+    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    await page.keyboard.press('ArrowUp');
+    await typeOnPanel(page, ['B', 'F', 'X']);
+    await expect.poll(() => searches.at(-1)).toBe('bfx@0');
+
+    // The browse tab shows the search; its selected chip ends it.
+    await selectTab(page, '节目');
+    const browse = page.getByRole('tabpanel', { name: '节目' });
+    await expect(browse.getByText('搜索：bfx', { exact: true })).toBeVisible();
+    await pressOn(page, browse.getByRole('button', { name: '精选', exact: true }));
+    await expect(browse.getByText('搜索：bfx', { exact: true })).toHaveCount(0);
+
+    await selectTab(page, '搜索');
+    await expect(panel.getByTestId('search-query-display')).toHaveText('bfx');
+    await expect(panel.getByText('左侧输入拼音/首字母，将自动搜索')).toBeVisible();
+    await page.keyboard.press('ArrowUp');
+    await typeOnPanel(page, ['退格']);
+    await expect(panel.getByTestId('search-query-display')).toHaveText('bf');
+    await expect(panel.locator('.lc-search-result-cell').first()).toContainText('北方');
+    await expect.poll(() => searches.at(-1)).toBe('bf@0');
   });
 });
 

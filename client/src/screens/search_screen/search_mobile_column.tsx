@@ -1,10 +1,13 @@
 // The phone and tablet layout: a one-line search field with the system
-// keyboard above the results. Each edit waits for the debounce; the
-// keyboard's search key searches at once and closes the keyboard.
-import type { ChangeEvent, FormEvent, ReactNode } from 'react';
+// keyboard above the results. Each edit waits for the debounce (a composing
+// input method's text waits for its commit); the keyboard's search key
+// searches at once and closes the keyboard.
+import type { ChangeEvent, CompositionEvent, FormEvent, ReactNode } from 'react';
 
 export interface MobileSearchFieldActions {
   _onFieldEdited(text: string, cursor: number): void;
+  _onCompositionStart(): void;
+  _onCompositionEnd(text: string, cursor: number): void;
   _onMobileKeyboardSearch(): void;
   _clear(): void;
 }
@@ -41,6 +44,10 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
     const input = e.currentTarget;
     actions._onFieldEdited(input.value, input.selectionStart ?? input.value.length);
   };
+  const onCompositionEnd = (e: CompositionEvent<HTMLInputElement>): void => {
+    const input = e.currentTarget;
+    actions._onCompositionEnd(input.value, input.selectionStart ?? input.value.length);
+  };
   const onSubmit = (e: FormEvent<HTMLFormElement>): void => {
     e.preventDefault();
     actions._onMobileKeyboardSearch();
@@ -64,6 +71,8 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
           spellCheck={false}
           value={fieldText}
           onChange={onChange}
+          onCompositionStart={actions._onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
         />
         {effectiveQuery !== '' && (
           <button type="button" className="lc-search-field-clear" aria-label="清空" title="清空" onClick={actions._clear}>

@@ -190,6 +190,25 @@ describe('SearchScreen on a phone', () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it('sends no search while an input method composes, and one for the text it commits', () => {
+    const { api } = renderScreen();
+    const input = screen.getByPlaceholderText('片名、拼音或首字母') as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    for (const value of ['x', 'xi', 'xing']) {
+      fireEvent.change(input, { target: { value } });
+      act(() => vi.advanceTimersByTime(500));
+    }
+    expect(input.value).toBe('xing');
+    fireEvent.submit(input.form!);
+    expect(api.calls).toHaveLength(0);
+    fireEvent.change(input, { target: { value: '星' } });
+    fireEvent.compositionEnd(input, { data: '星' });
+    act(() => vi.advanceTimersByTime(420));
+    expect(api.queries).toEqual(['星']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(api.calls).toHaveLength(1);
+  });
+
   it('offers 清空 only while the field holds more than white space', () => {
     const { api, shared } = renderScreen();
     const input = screen.getByPlaceholderText('片名、拼音或首字母') as HTMLInputElement;

@@ -153,26 +153,50 @@ describe('SearchScreenState debounce', () => {
     expect(api.calls).toHaveLength(0);
   });
 
-  it('a search run elsewhere shows its query in the field, unless this screen is about to search', async () => {
-    const { state, shared } = makeState();
-    shared.queryController.setText('bf');
-    expect(state._pinyinFieldController.text).toBe('bf');
-    press(state, ['X']);
-    shared.queryController.setText('cs');
-    expect(state._pinyinFieldController.text).toBe('bfx');
-  });
-
-  it('a search cleared elsewhere empties the field and drops a pending search', async () => {
+  it('a search run or ended elsewhere leaves the field to its own keys: 退格 goes on from what it shows', async () => {
     const { state, api, shared } = makeState();
-    press(state, ['X']);
+    press(state, ['X', 'H', 'Z']);
     vi.advanceTimersByTime(420);
     api.answerLast(2, 2);
     await flushMicrotasks();
-    press(state, ['H']);
+    // Another search page searches, then a browse chip ends the search.
+    shared.queryController.setText('bf');
+    void shared.submitSearch();
+    expect(state._pinyinFieldController.text).toBe('xhz');
     shared.clearSearch();
-    expect(state._pinyinFieldController.text).toBe('');
+    expect(state._pinyinFieldController.text).toBe('xhz');
+    press(state, ['退格']);
+    expect(state._pinyinFieldController.text).toBe('xh');
+    vi.advanceTimersByTime(420);
+    expect(api.queries).toEqual(['xhz', 'bf', 'xh']);
+  });
+
+  it('a search pending when the search is ended elsewhere still runs with the field\'s text', async () => {
+    const { state, api, shared } = makeState();
+    press(state, ['X']);
+    shared.clearSearch();
+    vi.advanceTimersByTime(420);
+    expect(api.queries).toEqual(['x']);
+    expect(shared.submittedQuery).toBe('x');
+  });
+});
+
+describe('SearchScreenState with an input method', () => {
+  it('schedules nothing while composing and searches the committed text once', () => {
+    const { state, api } = makeState();
+    state._onFieldEdited('星', 1);
+    state._onCompositionStart();
     vi.advanceTimersByTime(1000);
-    expect(api.calls).toHaveLength(1);
+    for (const text of ['星x', '星xi', '星xing']) {
+      state._onFieldEdited(text, text.length);
+      vi.advanceTimersByTime(500);
+    }
+    state._onMobileKeyboardSearch();
+    expect(api.calls).toHaveLength(0);
+    state._onCompositionEnd('星星', 2);
+    state._onFieldEdited('星星', 2);
+    vi.advanceTimersByTime(420);
+    expect(api.queries).toEqual(['星星']);
   });
 });
 

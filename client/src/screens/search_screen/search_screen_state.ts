@@ -1,7 +1,7 @@
 // State of the search screen: the text typed on the letter panel or in the
 // phone field, the 420 ms debounce that turns a burst of edits into one
-// search of the shared search state, paging near the end of the results and
-// one focus node per result row on the TV.
+// search of the shared search state (none while an input method composes),
+// paging near the end of the results and one focus node per result row on the TV.
 import type { AppRoutes } from '../../app_routes';
 import type { ApiClient } from '../../api_client';
 import type { FilmListItem } from '../../models/film';
@@ -65,6 +65,8 @@ export class SearchScreenState extends ScreenState {
   readonly _resultRowNodes: FocusNode[] = [];
   /** Bumped on every change of the shared search, so views that show it can tell. */
   sharedSearchVersion = 0;
+  /** An input method is composing in the phone field (compositionstart … compositionend). */
+  _composing = false;
 
   constructor(props: SearchScreenProps, deps: SearchScreenDeps) {
     super();
@@ -84,25 +86,14 @@ export class SearchScreenState extends ScreenState {
     const onField = (): void => {
       this.setStateIfMounted();
     };
-    const onSharedQuery = (): void => {
-      // The field follows a search run or ended elsewhere (another search page, a browse chip), so it always shows
-      // the query of the results below it; a search this screen is about to run keeps its own text.
-      const sharedText = shared.queryController.text.trim();
-      const field = this._pinyinFieldController;
-      if (sharedText === '' && field.text !== '') {
-        this._cancelDebounce();
-        field.setText('');
-      } else if (sharedText !== '' && sharedText !== field.text.trim() && this._debounceTimer === undefined) {
-        field.setText(sharedText);
-      }
-      onShared();
-    };
     shared.addListener(onShared);
-    // The rows highlight the query held there, which other screens may change too.
-    shared.queryController.addListener(onSharedQuery);
+    // The rows highlight the query held there, which other screens may change too. The
+    // field is not theirs: a search run or ended elsewhere (a browse chip, another search
+    // page) leaves what this screen's own keys typed, and its next key goes on from it.
+    shared.queryController.addListener(onShared);
     this._pinyinFieldController.addListener(onField);
     this.disposer.add(() => shared.removeListener(onShared));
-    this.disposer.add(() => shared.queryController.removeListener(onSharedQuery));
+    this.disposer.add(() => shared.queryController.removeListener(onShared));
     this.disposer.add(() => this._pinyinFieldController.removeListener(onField));
     this.disposer.add(this._resultsScrollController.addListener(this._onScroll));
   }
@@ -146,7 +137,20 @@ export class SearchScreenState extends ScreenState {
     this._scheduleSearch();
   };
 
+  /** An input method started composing in the phone field: its text ("xing") is not what the viewer means yet. */
+  readonly _onCompositionStart = (): void => {
+    this._composing = true;
+    this._cancelDebounce();
+  };
+
+  /** The input method committed (or dropped) its text: that is an edit, searched like any other. */
+  readonly _onCompositionEnd = (text: string, cursor: number): void => {
+    this._composing = false;
+    this._onFieldEdited(text, cursor);
+  };
+
   readonly _scheduleSearch = (): void => {
+    if (this._composing) return;
     this._cancelDebounce();
     this._debounceTimer = this.disposer.timeout(() => {
       this._debounceTimer = undefined;
@@ -174,6 +178,8 @@ export class SearchScreenState extends ScreenState {
 
   /** The phone keyboard's search action: search now and close the keyboard. */
   readonly _onMobileKeyboardSearch = (): void => {
+    // The key that commits a composition is the input method's; its commit searches.
+    if (this._composing) return;
     this._cancelDebounce();
     this._runSubmittedQuery();
     clearFocus();
