@@ -127,6 +127,66 @@ test.describe('browse on the TV', () => {
     await expect(posters(movies).nth(23)).toBeInViewport();
   });
 
+  test('Up from the first section reaches the top bar, and no run of Ups goes round in a loop', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const panel = browsePanel(page);
+    const sections = panel.locator('.lc-curated-section');
+    const movies = sections.filter({ hasText: '热门电影：' });
+    const inTopBar = () => page.evaluate(() => !!document.activeElement?.closest('.lc-tvbar'));
+    /** Where the focus is, as a name that tells every control of the home apart. */
+    const focusedName = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const section = el?.closest('.lc-curated-section');
+        const k = section ? Array.from(document.querySelectorAll('.lc-curated-section')).indexOf(section) : -1;
+        return `${k}:${el?.dataset.index ?? el?.innerText.trim() ?? ''}`;
+      });
+    /** Presses Up until the focus is in the top bar; every stop on the way must be new. */
+    const upToTheBar = async (from: string): Promise<void> => {
+      const seen: string[] = [];
+      for (let i = 0; i < 60 && !(await inTopBar()); i++) {
+        const name = await focusedName();
+        expect(seen, `Up from ${from} comes back to ${name}: ${seen.join(' → ')}`).not.toContain(name);
+        seen.push(name);
+        await page.keyboard.press('ArrowUp');
+      }
+      expect(await inTopBar(), `Up from ${from} never reached the top bar: ${seen.join(' → ')}`).toBe(true);
+    };
+
+    await chooseChip(page, '精选');
+    await page.keyboard.press('ArrowDown');
+    await expect(posters(movies).first()).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    expect(await inTopBar()).toBe(true);
+    // Up in the top bar stays there.
+    await page.keyboard.press('ArrowUp');
+    expect(await inTopBar()).toBe(true);
+
+    // From every poster of the first section's first row, from its more button, and from deep in
+    // the home; each walk starts from the 精选 chip (already chosen, so OK on it changes nothing).
+    const fromFirstPoster = async (): Promise<void> => {
+      await chooseChip(page, '精选');
+      await page.keyboard.press('ArrowDown');
+      await expect(posters(movies).first()).toBeFocused();
+    };
+    for (let i = 0; i < 6; i++) {
+      await fromFirstPoster();
+      for (let j = 0; j < i; j++) await page.keyboard.press('ArrowRight');
+      await expect(posters(movies).nth(i)).toBeFocused();
+      await upToTheBar(`poster ${i} of the first section`);
+    }
+    await fromFirstPoster();
+    // Down the section's four rows and on to its more button.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    await expect(movies.getByRole('button', { name: /^更多/ })).toBeFocused();
+    await upToTheBar('the first section’s 更多');
+    await fromFirstPoster();
+    for (let i = 0; i < 14; i++) await page.keyboard.press('ArrowDown');
+    const deep = await focusedName();
+    expect(deep.startsWith('0:'), `14 Downs should leave the first section (at ${deep})`).toBe(false);
+    await upToTheBar(deep);
+  });
+
   test('the last row of the last section with posters brings the empty sections after it into view', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     const panel = browsePanel(page);
@@ -190,6 +250,20 @@ test.describe('browse on the TV', () => {
     await expect(panel.getByText(`第 2 页 · 本页 24 条 · 共 ${first.total} 条`)).toBeVisible();
     await expect(posterTitle(posters(panel).first())).toHaveText(second.titles[0]);
     expect(lists).toEqual(['电影@0', '电影@24', '电影@48', '电影@24']);
+  });
+
+  test('at 960×540 the 电影 grid shows its second row whole above the paging bar', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    const panel = browsePanel(page);
+    await chooseChip(page, '电影');
+    await expect(panel.getByText(/^第 1 页 · 本页 24 条/)).toBeVisible();
+    const bar = await panel.locator('.lc-paging-bar').boundingBox();
+    const grid = await panel.locator('.lc-poster-grid').boundingBox();
+    for (let i = 0; i < 12; i++) {
+      const subtitle = await posters(panel).nth(i).locator('.lc-poster-subtitle').boundingBox();
+      expect(subtitle, `subtitle of poster ${i}`).not.toBeNull();
+      expect(subtitle!.y + subtitle!.height, `poster ${i}`).toBeLessThanOrEqual(Math.min(bar!.y, grid!.y + grid!.height) + 0.5);
+    }
   });
 
   test('a section’s 更多 opens its channel list page; Back returns to the button', async ({ page }) => {
