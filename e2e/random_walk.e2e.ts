@@ -231,6 +231,7 @@ test('a seeded random walk of the remote keeps the app usable and the session in
     if (other !== page) other.close().catch(() => {});
   });
   const servedFilms = new Set<number>();
+  const playedFilms = new Set<number>();
   // The demo catalogue has a line whose stream is missing on purpose; the
   // browser logs its 404 as a console error. Any other failed load is a fault,
   // named here by URL (the console names only the status).
@@ -245,6 +246,11 @@ test('a seeded random walk of the remote keeps the app usable and the session in
     if (response.status() >= 400 && !missingLine) failedLoads.push(`${response.status()} ${response.request().method()} ${response.url()}`);
     const match = /^\/api\/film\/(\d+)$/.exec(new URL(response.url()).pathname);
     if (match && response.status() === 200) servedFilms.add(Number(match[1]));
+    // A film enters the history once a player reports that it played, not when its page opens.
+    if (new URL(response.url()).pathname === '/api/user/play-progress' && response.status() === 200) {
+      const report = response.request().postDataJSON() as { filmId?: number; positionMs?: number; playedMs?: number; event?: string } | null;
+      if (report?.filmId !== undefined && ((report.positionMs ?? 0) > 0 || (report.playedMs ?? 0) > 0 || report.event === 'finished')) playedFilms.add(report.filmId);
+    }
   });
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (event) => console.error(`unhandledrejection: ${String(event.reason)}`));
@@ -307,9 +313,9 @@ test('a seeded random walk of the remote keeps the app usable and the session in
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`random walk failed (replay with ${replay}) at press ${presses - phaseFirst} of phase "${phaseName}" (before it: ${walked.join(', ') || 'none'}); last keys: ${recent.join(' ')}\n${message}`);
   }
-  console.log(`random walk: ${presses} presses in ${Date.now() - started} ms (${walked.join(', ')}); seen at the checks: ${[...seen].join(', ')}; film pages served: ${servedFilms.size}`);
+  console.log(`random walk: ${presses} presses in ${Date.now() - started} ms (${walked.join(', ')}); seen at the checks: ${[...seen].join(', ')}; film pages served: ${servedFilms.size}, played: ${playedFilms.size}`);
 
-  // The session survived: the stored token still opens the account's history, which holds every film served.
+  // The session survived: the stored token still opens the account's history, which holds every film played.
   const token = await page.evaluate(() => localStorage.getItem('film_app_token'));
   expect(token, `token after the walk (${replay})`).not.toBeNull();
   const reply = await page.request.get('/api/user/play-history?limit=30&offset=0', { headers: { Authorization: `Bearer ${token}` } });
@@ -317,10 +323,10 @@ test('a seeded random walk of the remote keeps the app usable and the session in
   const body = (await reply.json()) as { ok?: unknown; items?: Array<{ id?: unknown }> };
   expect(body.ok).toBe(true);
   expect(servedFilms.size).toBeGreaterThan(0);
-  if (servedFilms.size <= 30) {
+  if (playedFilms.size <= 30) {
     const historyIds = new Set((body.items ?? []).map((item) => item.id));
-    for (const id of servedFilms) expect(historyIds.has(id), `film ${id} in the history (${replay})`).toBe(true);
+    for (const id of playedFilms) expect(historyIds.has(id), `film ${id} in the history (${replay})`).toBe(true);
   } else {
-    expect(Number(reply.headers()['x-total-count'])).toBeGreaterThanOrEqual(servedFilms.size);
+    expect(Number(reply.headers()['x-total-count'])).toBeGreaterThanOrEqual(playedFilms.size);
   }
 });
