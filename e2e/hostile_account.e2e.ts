@@ -45,7 +45,7 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('fi
 const keypadKey = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
 test.describe('sign-in against a hostile backend', () => {
-  test('any failure of the start-up check discards the stored token and shows the login page', async ({ page, app }) => {
+  test('the start-up check discards a token the backend refuses; any other failure keeps it behind 无法连接服务器 and 重试', async ({ page, app }) => {
     test.setTimeout(120_000);
     await app.openSignedOut();
     for (const c of objectEndpointCases) {
@@ -55,8 +55,16 @@ test.describe('sign-in against a hostile backend', () => {
         await page.evaluate((token) => localStorage.setItem('film_app_token', token), hostileToken);
         await page.reload();
         if (c.reply.kind === 'hang') await app.outwait('me', before);
-        await expect(keypadKey(page, '1')).toBeFocused();
-        await expect.poll(() => storedToken(page)).toBeNull();
+        if (c.reply.kind === 'send' && c.reply.status === 401) {
+          await expect(keypadKey(page, '1')).toBeFocused();
+          await expect.poll(() => storedToken(page)).toBeNull();
+          return;
+        }
+        await expect(page.getByRole('heading', { name: '无法连接服务器' })).toBeVisible();
+        await expectText(page.getByRole('alert'), c.shows);
+        await expect(page.getByRole('button', { name: '重试' })).toBeFocused();
+        await expectNoInjectedMarkup(page);
+        expect(await storedToken(page)).toBe(hostileToken);
       });
     }
     app.server.heal('me');
@@ -77,12 +85,11 @@ test.describe('sign-in against a hostile backend', () => {
       ...objectEndpointCases.filter((c) => c.reply.kind === 'send' && c.shows !== undecodableReply),
       { name: 'the device limit', reply: json({ error: '此设备已绑定 3 个手机号', code: 'device_limit' }, 403), shows: '此设备已绑定 3 个手机号' },
       { name: 'a login without a token', reply: json({ ok: true, user: {} }), shows: '登录异常：未返回 token' },
-      // Everything else is a network failure.
-      { name: 'a token that is no text', reply: json({ ok: true, token: 5 }), shows: /^网络错误：TypeError: / },
-      { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: `网络错误：${undecodableReply}` },
-      // The login line puts its own 网络错误 before a network failure's text.
-      { name: 'a dropped connection', reply: drop, shows: /^网络错误：(?:网络错误：)?无法连接服务器$/ },
-      { name: 'a reply that never comes', reply: hang, shows: `网络错误：${timedOut}` },
+      { name: 'a token that is no text', reply: json({ ok: true, token: 5 }), shows: '登录异常：返回的 token 无效' },
+      // The client's own failures name their kind once.
+      { name: 'ISO-8859-1 bytes as JSON', reply: latin1Json, shows: undecodableReply },
+      { name: 'a dropped connection', reply: drop, shows: unreachable },
+      { name: 'a reply that never comes', reply: hang, shows: timedOut },
     ];
     for (const c of cases) {
       await test.step(c.name, async () => {
