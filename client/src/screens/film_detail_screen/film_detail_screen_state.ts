@@ -11,7 +11,7 @@ import { ScreenState } from '../../platform/screen_state';
 import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../platform/video_player/types';
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
-import { _detailFailureText, failureText, isPlaybackRefusal } from './detail_texts';
+import { _detailFailureText, isPlaybackRefusal } from './detail_texts';
 import { continueTarget, type ContinueTarget } from './detail_continue';
 import { delay, withTimeLimit } from '../../platform/time_limit';
 import { playbackFailureText, playbackTimeoutKind } from '../../platform/video_player/playback_failure_text';
