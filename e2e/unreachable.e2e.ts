@@ -108,6 +108,27 @@ test.describe('the backend out of reach', () => {
     expect(await storedToken(page)).toBe(token);
   });
 
+  test.describe('without the service worker', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a page whose code does not arrive says so in Chinese with 重试, and Back closes it', async ({ page, pageErrors }) => {
+      // React reports the failure it caught on the console.
+      pageErrors.allow(/Failed to fetch dynamically imported module/);
+      await page.route(/\/assets\/film_detail_screen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+      await openSignedIn(page, freshPhone());
+      const poster = shellPanel(page, '节目').locator('.lc-poster-tile').first();
+      await expect(poster).toBeFocused();
+      await page.keyboard.press('Enter');
+      const detail = page.locator('.lc-layer-page').last();
+      await expect(detail.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+      await expect(detail.getByRole('button', { name: '重试' })).toBeVisible();
+      await expectChineseOnly(page, detail);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+      await expect(poster).toBeFocused();
+    });
+  });
+
   test('a token the backend refuses is still discarded', async ({ page }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('film_app_token', 'bogus-token'));

@@ -6,6 +6,7 @@ import type { ApiClient } from '../api_client';
 import type { AppRoutes, FilmDetailRequest } from '../app_routes';
 import type { NavigatorApi } from '../platform/navigator';
 import type { TvSharedSearchState } from '../tv_shared_search_state';
+import { LoadFailureBoundary } from './tv_shell/tv_shell_error_boundary';
 
 /** What every page opened while signed in shares. */
 export interface RoutesSession {
@@ -46,11 +47,15 @@ function pageFallback(): ReactNode {
   );
 }
 
+// A page whose code does not arrive says so in place (Back still closes it); without
+// the boundary the failure would take the whole app down with it.
 function withSuspense<P extends object>(Component: ComponentType<P>, props: P): ReactNode {
   return (
-    <Suspense fallback={pageFallback()}>
-      <Component {...props} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={pageFallback()}>
+        <Component {...props} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
