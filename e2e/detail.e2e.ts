@@ -248,6 +248,23 @@ test.describe('film detail on the TV', () => {
     await expect.poll(seen).toBe(true);
   });
 
+  test('a trial account that has played five films today is refused a sixth: its title, the limit line and 申请会员', async ({ page, pageErrors }) => {
+    pageErrors.allow(/status of 403/);
+    const token = await openSignedIn(page, freshPhone());
+    for (const filmId of [2, 3, 4, 5, 7]) await reportProgress(page.request, token, { filmId, positionMs: 61_000, playedMs: 61_000, sessionId: `e2e-limit-${filmId}` });
+    await openFromGrid(page, '热门电影', '城市2046');
+    const detail = detailPage(page);
+    await expect(detail.getByRole('alert')).toContainText('今日试看已达上限。');
+    await expect(detail.getByRole('heading', { name: '城市2046' })).toBeVisible();
+    const apply = detail.getByRole('button', { name: '申请会员' });
+    await expect(apply).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('vip-apply-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('vip-apply-screen')).toHaveCount(0);
+    await expect(apply).toBeFocused();
+  });
+
   test('a line the server refuses (404) shows the player error view with 返回, which leads back to the page', async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 404/);
     const token = await openSignedIn(page, freshPhone());

@@ -8,6 +8,9 @@ export interface ProgressReport {
   lineIndex?: number;
   positionMs: number;
   durationMs?: number;
+  /** A player session's running total of time played (counts toward a trial's daily allowance). */
+  playedMs?: number;
+  sessionId?: string;
   event?: 'playing' | 'paused' | 'seeked' | 'closed' | 'finished';
 }
 
