@@ -221,6 +221,33 @@ test.describe('touch on a phone', () => {
   });
 });
 
+test.describe('the keyboard on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('while the keyboard covers the window (its inset), the bottom bar gives the results its room', async ({ page }) => {
+    await openSignedIn(page, freshPhone());
+    await mainTab(page, '搜索').tap();
+    const panel = page.getByRole('tabpanel', { name: '搜索' });
+    await panel.getByPlaceholder('片名、拼音或首字母').tap();
+    await page.keyboard.type('a');
+    await expect(panel.locator('.lc-film-row').first()).toBeVisible();
+    // A keyboard over the page leaves the layout viewport and shrinks the visual one.
+    const keyboard = async (coveredPx: number) =>
+      page.evaluate((covered) => {
+        const fake = { height: innerHeight - covered, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0, addEventListener() {}, removeEventListener() {} };
+        Object.defineProperty(window, 'visualViewport', { configurable: true, value: fake });
+        window.dispatchEvent(new Event('resize'));
+      }, coveredPx);
+    await keyboard(420);
+    await expect(mainTab(page, '搜索')).toBeHidden();
+    const results = panel.locator('.lc-search-results');
+    await expect.poll(async () => (await results.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(120);
+    expect((await results.boundingBox())!.y + 120).toBeLessThanOrEqual(844 - 420);
+    await keyboard(0);
+    await expect(mainTab(page, '搜索')).toBeVisible();
+  });
+});
+
 /** Visible controls of the top layer smaller than a finger's 44 × 44. */
 async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
