@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeWithDeadline } from '../src/http/shutdown.ts';
 import { DatabaseOpenError, openDatabase } from '../src/db/database.ts';
-import { startTestServer, makeTempDir, bearer, type TestServer } from './helpers/test_server.ts';
+import { startTestServer, makeTempDir, bearer, onPostgres, type TestServer } from './helpers/test_server.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -79,7 +79,7 @@ describe('time limits and shutdown', () => {
   });
 });
 
-describe('health and storage', () => {
+describe.skipIf(onPostgres)('health and storage', () => {
   it('answers /healthz and /readyz as JSON, and readiness fails once the database file is gone', async () => {
     server = await startTestServer();
     expect(await (await server.get('/healthz')).json()).toEqual({ ok: true });
@@ -101,7 +101,7 @@ describe('health and storage', () => {
   it('answers 503 storage_unavailable, not 500, when the database refuses writes', async () => {
     server = await startTestServer();
     const token = await server.login();
-    server.db.pragma('query_only = 1');
+    server.db!.pragma('query_only = 1');
     const res = await fetch(`${server.baseUrl}/api/user/play-progress`, {
       method: 'POST',
       headers: { ...bearer(token), 'content-type': 'application/json' },
@@ -112,7 +112,7 @@ describe('health and storage', () => {
     expect((await server.get('/readyz')).status).toBe(503);
     // Reads still work.
     expect((await server.get('/api/films?limit=1')).status).toBe(200);
-    server.db.pragma('query_only = 0');
+    server.db!.pragma('query_only = 0');
   });
 
   it('fails at start with a clear message when the database folder cannot be created', () => {
