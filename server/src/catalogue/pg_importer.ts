@@ -57,7 +57,8 @@ export async function importCataloguePg(storage: PgStorage, catalogue: Catalogue
   return storage.withClient(async (client) => {
     await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
     try {
-      const locked = (await client.query<{ ok: boolean }>("SELECT pg_try_advisory_xact_lock(hashtext('catalogue_import')) AS ok")).rows[0]!.ok;
+      // Per schema: several installations may share one database.
+      const locked = (await client.query<{ ok: boolean }>("SELECT pg_try_advisory_xact_lock(hashtext(current_schema() || ':catalogue_import')) AS ok")).rows[0]!.ok;
       if (!locked) throw new ImportConflictError('另一个片库导入正在进行，请等它结束后再导入');
       const now = isoAt(opts.nowMs);
       let records: FilmRecord[];

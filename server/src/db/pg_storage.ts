@@ -25,6 +25,13 @@ export interface PgOptions {
   connectWaitMs?: number;
 }
 
+// PostgreSQL text cannot hold NUL, so no stored value contains one. A NUL in a request's value
+// becomes U+FFFF (a noncharacter no catalogue text uses): the comparison then finds nothing, as
+// it does on SQLite, instead of failing.
+function textSafe(values: unknown[]): unknown[] {
+  return values.map((v) => (typeof v === 'string' && v.includes('\u0000') ? v.replaceAll('\u0000', '\uFFFF') : v));
+}
+
 class PgSql implements Sql {
   readonly engine = 'postgres' as const;
 
@@ -32,7 +39,7 @@ class PgSql implements Sql {
 
   private async query<T>(text: string, params: Params | undefined): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const converted = convertStatement(text);
-    return this.client.query<T & pg.QueryResultRow>(converted.text, valuesFor(converted, params));
+    return this.client.query<T & pg.QueryResultRow>(converted.text, textSafe(valuesFor(converted, params)));
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {

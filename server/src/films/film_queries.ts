@@ -18,6 +18,8 @@ export interface CuratedSectionRow {
   filmIds: number[];
 }
 
+const MAX_POSITION = 2_147_483_647;
+
 function pageSql(channel: boolean, order: FilmOrder): string {
   // Each film's place in each order is stored, so any page is an index range.
   const { pos, cpos } = FILM_ORDERS[orderKeys[order ?? 'newest']!];
@@ -47,7 +49,8 @@ export class FilmQueries {
   }
 
   page(sql: Sql, channel: string | undefined, order: FilmOrder, limit: number, offset: number): Promise<FilmListRow[]> {
-    return sql.all<FilmListRow>(pageSql(Boolean(channel), order), { channel: channel ?? null, limit, offset });
+    // Positions are 32-bit integers on PostgreSQL; any offset past them finds the same nothing.
+    return sql.all<FilmListRow>(pageSql(Boolean(channel), order), { channel: channel ?? null, limit, offset: Math.min(offset, MAX_POSITION) });
   }
 
   byId(sql: Sql, id: number): Promise<FilmRow | undefined> {
