@@ -168,6 +168,26 @@ describe('headers and paths', () => {
     for (const cover of covers) expect(cover).toMatch(/^https:\/\/tv\.example\.com\/posters\//);
   });
 
+  it('hands out media and posters under MEDIA_BASE_URL and POSTER_BASE_URL, allowed by the page policy', async () => {
+    server = await startTestServer({
+      config: { publicUrl: 'https://tv.example.com', mediaBaseUrl: 'https://media.example.net/v', posterBaseUrl: 'https://img.example.net' },
+    });
+    const detail = (await (await server.get('/api/film/1', bearer(await server.login()))).json()) as { cover: string; sources: { url: string }[] };
+    expect(detail.cover).toBe('https://img.example.net/p1.jpg');
+    expect(detail.sources[0]!.url).toBe('https://media.example.net/v/hls/clip1/index.m3u8?film=1');
+    // Absolute URLs of the catalogue stay as stored.
+    const film7 = (await (await server.get('/api/film/7', bearer(await server.login()))).json()) as { videoUrl: string };
+    expect(film7.videoUrl).toBe('https://cdn.example.com/v.mp4');
+    fs.writeFileSync(path.join(server.config.clientDistDir, 'index.html'), '<!doctype html><title>t</title>');
+    const csp = (await server.get('/')).headers.get('content-security-policy') ?? '';
+    const media = csp.split(';').find((d) => d.trim().startsWith('media-src ')) ?? '';
+    const img = csp.split(';').find((d) => d.trim().startsWith('img-src ')) ?? '';
+    for (const directive of [media, img]) {
+      expect(directive).toEqual(expect.stringContaining('https://media.example.net'));
+      expect(directive).toEqual(expect.stringContaining('https://img.example.net'));
+    }
+  });
+
   it('keeps search offsets within the 200 entries the client pages through', async () => {
     server = await startTestServer();
     expect((await server.get('/api/search?q=x&offset=200')).status).toBe(200);
