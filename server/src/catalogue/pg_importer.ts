@@ -99,6 +99,8 @@ export async function importCataloguePg(storage: PgStorage, catalogue: Catalogue
         }
       }
       await client.query('COMMIT');
+      // Fresh statistics, so the planner keeps using the indexes right after a bulk change.
+      await client.query('ANALYZE films');
       return { films: catalogue.films.length, sections };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
