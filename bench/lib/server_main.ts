@@ -13,12 +13,12 @@ async function main(): Promise<void> {
   if (!clientDistDir) throw new Error('BENCH_CLIENT_DIST is not set');
   const config = { ...loadConfig(), clientDistDir };
   const { storage } = await openStorage(config);
-  const app = await buildApp(config, storage);
   await seedCatalogueIfNew(storage, config.seedCataloguePath, systemClock.nowMs(), {
     info: () => {},
-    warn: (m) => app.log.warn(m),
-    error: (m) => app.log.error(m),
+    warn: (m) => console.warn(m),
+    error: (m) => console.error(m),
   });
+  const app = await buildApp(config, storage);
   const shutdown = (): void => {
     app
       .close()

@@ -11,7 +11,6 @@ import { systemClock } from './clock.ts';
 async function main(): Promise<void> {
   const config = loadConfig();
   const { storage, created } = await openStorage(config);
-  const app = await buildApp(config, storage);
   if (created) {
     console.log(`New database created at ${storage.description}`);
   }
@@ -19,10 +18,12 @@ async function main(): Promise<void> {
   if (created || storage.engine === 'postgres') {
     await seedCatalogueIfNew(storage, config.seedCataloguePath, systemClock.nowMs(), {
       info: (m) => console.log(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
+      warn: (m) => console.warn(m),
+      error: (m) => console.error(m),
     });
   }
+  // Built after seeding: the page's policy starts with the catalogue's hosts.
+  const app = await buildApp(config, storage);
 
   let closing = false;
   const shutdown = (reason: string) => {
