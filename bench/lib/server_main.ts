@@ -3,7 +3,7 @@
 // BENCH_CLIENT_DIST, the bench's private build, so builds that others make
 // of client/dist meanwhile cannot swap the files under a measurement.
 import { loadConfig } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openStorage } from '../../server/src/db/open_storage.ts';
 import { seedCatalogueIfNew } from '../../server/src/catalogue/seed.ts';
 import { buildApp } from '../../server/src/http/app.ts';
 import { systemClock } from '../../server/src/clock.ts';
@@ -12,17 +12,17 @@ async function main(): Promise<void> {
   const clientDistDir = process.env.BENCH_CLIENT_DIST;
   if (!clientDistDir) throw new Error('BENCH_CLIENT_DIST is not set');
   const config = { ...loadConfig(), clientDistDir };
-  const { db } = openDatabase(config.databasePath);
-  const app = await buildApp(config, db);
-  seedCatalogueIfNew(db, config.seedCataloguePath, systemClock.nowMs(), {
+  const { storage } = await openStorage(config);
+  await seedCatalogueIfNew(storage, config.seedCataloguePath, systemClock.nowMs(), {
     info: () => {},
-    warn: (m) => app.log.warn(m),
-    error: (m) => app.log.error(m),
+    warn: (m) => console.warn(m),
+    error: (m) => console.error(m),
   });
+  const app = await buildApp(config, storage);
   const shutdown = (): void => {
     app
       .close()
-      .then(() => db.close())
+      .then(() => storage.close())
       .catch((error: unknown) => console.error(error))
       .finally(() => process.exit(0));
   };

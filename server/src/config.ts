@@ -9,6 +9,13 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… — when set, the server uses PostgreSQL and DATABASE_PATH is ignored. */
+  databaseUrl: string | undefined;
+  /** Connections each node keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Base URLs that /media/… and /posters/… point at when they live on another origin (object storage, CDN). */
+  mediaBaseUrl: string | undefined;
+  posterBaseUrl: string | undefined;
   dailyTrialLimit: number;
   trialDays: number;
   tokenTtlDays: number;
@@ -100,19 +107,37 @@ function choiceSetting<T extends string>(env: Env, name: string, choices: readon
   return found;
 }
 
-function publicUrlSetting(env: Env): string | undefined {
-  const raw = env.PUBLIC_URL?.trim();
+function baseUrlSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
   if (!raw) return undefined;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL (got "${raw}")`);
+    throw new ConfigError(`${name} must be an absolute http(s) URL (got "${raw}")`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:' || url.search || url.hash) {
-    throw new ConfigError(`PUBLIC_URL must be an http(s) URL without query or fragment (got "${raw}")`);
+    throw new ConfigError(`${name} must be an http(s) URL without query or fragment (got "${raw}")`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function publicUrlSetting(env: Env): string | undefined {
+  return baseUrlSetting(env, 'PUBLIC_URL');
+}
+
+function databaseUrlSetting(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^postgres(?:ql)?:\/\//i.test(raw)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  try {
+    new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a valid URL');
+  }
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
@@ -126,6 +151,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(cwd, databasePath),
+    databaseUrl: databaseUrlSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    mediaBaseUrl: baseUrlSetting(env, 'MEDIA_BASE_URL'),
+    posterBaseUrl: baseUrlSetting(env, 'POSTER_BASE_URL'),
     dailyTrialLimit: intSetting(env, 'DAILY_TRIAL_LIMIT', 5, 0, 100_000),
     trialDays: intSetting(env, 'TRIAL_DAYS', 10, 0, 36_500),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 36_500),

@@ -1,7 +1,8 @@
 // Start-up: configuration, database (migrated; created and seeded on the first start only), HTTP
 // server, and a shutdown with a deadline on SIGTERM, SIGINT or the loss of the parent process.
 import { ConfigError, loadConfig } from './config.ts';
-import { DatabaseOpenError, openDatabase } from './db/database.ts';
+import { DatabaseOpenError } from './db/database.ts';
+import { openStorage } from './db/open_storage.ts';
 import { seedCatalogueIfNew } from './catalogue/seed.ts';
 import { buildApp } from './http/app.ts';
 import { closeWithDeadline, watchParent } from './http/shutdown.ts';
@@ -9,16 +10,20 @@ import { systemClock } from './clock.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { db, created } = openDatabase(config.databasePath);
-  const app = await buildApp(config, db);
+  const { storage, created } = await openStorage(config);
   if (created) {
-    console.log(`New database created at ${config.databasePath}`);
-    seedCatalogueIfNew(db, config.seedCataloguePath, systemClock.nowMs(), {
+    console.log(`New database created at ${storage.description}`);
+  }
+  // Several nodes may start on one new database: the first one that finds no films seeds it.
+  if (created || storage.engine === 'postgres') {
+    await seedCatalogueIfNew(storage, config.seedCataloguePath, systemClock.nowMs(), {
       info: (m) => console.log(m),
-      warn: (m) => app.log.warn(m),
-      error: (m) => app.log.error(m),
+      warn: (m) => console.warn(m),
+      error: (m) => console.error(m),
     });
   }
+  // Built after seeding: the page's policy starts with the catalogue's hosts.
+  const app = await buildApp(config, storage);
 
   let closing = false;
   const shutdown = (reason: string) => {
@@ -31,8 +36,10 @@ async function main(): Promise<void> {
       })
       .catch((error: unknown) => console.error('shutdown failed:', error))
       .finally(() => {
-        db.close();
-        process.exit(0);
+        storage
+          .close()
+          .catch(() => {})
+          .finally(() => process.exit(0));
       });
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
@@ -41,7 +48,7 @@ async function main(): Promise<void> {
   watchParent(() => shutdown('parent process gone'));
 
   await app.listen({ port: config.port, host: config.host });
-  console.log(`澜川片场 server listening on http://${config.host}:${config.port} (database ${config.databasePath})`);
+  console.log(`澜川片场 server listening on http://${config.host}:${config.port} (database ${storage.description})`);
 }
 
 main().catch((error: unknown) => {

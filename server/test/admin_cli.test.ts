@@ -14,76 +14,83 @@ import { FilmQueries } from '../src/films/film_queries.ts';
 import { DAY_MS } from '../src/clock.ts';
 import { FakeClock } from './helpers/fake_clock.ts';
 import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
-import { makeTempDir } from './helpers/test_server.ts';
+import { makePgSchema, makeTempDir, onPostgres } from './helpers/test_server.ts';
+import { DbAccess, StorageWatch } from '../src/db/db_access.ts';
+import { PgStorage } from '../src/db/pg_storage.ts';
+import type { Storage } from '../src/db/sql.ts';
 
 let dir: string;
-let db: Db;
+let storage: Storage;
+let dropSchema: (() => Promise<void>) | undefined;
 let clock: FakeClock;
 let out: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = makeTempDir();
-  db = openDatabase(path.join(dir, 'admin.db')).db;
+  if (onPostgres) {
+    const schema = await makePgSchema();
+    dropSchema = schema.drop;
+    storage = (await PgStorage.open({ url: schema.url, poolSize: 2 })).storage;
+  } else {
+    const db = openDatabase(path.join(dir, 'admin.db')).db;
+    storage = new DbAccess(db, new StorageWatch(path.join(dir, 'admin.db')));
+  }
   clock = new FakeClock();
   out = [];
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await storage.close();
+  await dropSchema?.();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function admin(...argv: string[]): string[] {
+async function admin(...argv: string[]): Promise<string[]> {
   out = [];
-  const done = runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
-  if (done instanceof Promise) throw new Error('use adminAsync');
+  await runAdminCommand(argv, { storage, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
   return out;
 }
 
-async function adminAsync(...argv: string[]): Promise<string[]> {
-  out = [];
-  await runAdminCommand(argv, { db, clock, trialDays: 10, cwd: dir, out: (l) => out.push(l) });
-  return out;
-}
-
-const account = (phone: string) => new Accounts(db, 10).byPhone(phone)!;
+const accounts = new Accounts(10);
+const account = async (phone: string) => (await storage.read((sql) => accounts.byPhone(sql, phone)))!;
+const sqliteDb = () => (storage as DbAccess).db;
 
 describe('vip', () => {
-  it('grants membership and extends one that is still running', () => {
-    admin('vip', 'grant', '13800000000', '--days', '30', '--plan', '月卡');
+  it('grants membership and extends one that is still running', async () => {
+    await admin('vip', 'grant', '13800000000', '--days', '30', '--plan', '月卡');
     const start = clock.nowMs();
-    expect(account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 30 * DAY_MS).toISOString() });
+    expect(await account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 30 * DAY_MS).toISOString() });
     clock.advance(10 * DAY_MS);
-    admin('vip', 'grant', '13800000000', '--days=30');
-    expect(account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 60 * DAY_MS).toISOString() });
+    await admin('vip', 'grant', '13800000000', '--days=30');
+    expect(await account('13800000000')).toMatchObject({ vip_plan: '月卡', vip_end_at: new Date(start + 60 * DAY_MS).toISOString() });
   });
 
-  it('counts from now once a membership has ended', () => {
-    admin('vip', 'grant', '13800000000', '--days', '1');
+  it('counts from now once a membership has ended', async () => {
+    await admin('vip', 'grant', '13800000000', '--days', '1');
     clock.advance(5 * DAY_MS);
-    admin('vip', 'grant', '13800000000', '--days', '2', '--plan', '季卡');
-    expect(account('13800000000')).toMatchObject({ vip_plan: '季卡', vip_end_at: new Date(clock.nowMs() + 2 * DAY_MS).toISOString() });
+    await admin('vip', 'grant', '13800000000', '--days', '2', '--plan', '季卡');
+    expect(await account('13800000000')).toMatchObject({ vip_plan: '季卡', vip_end_at: new Date(clock.nowMs() + 2 * DAY_MS).toISOString() });
   });
 
   it.each([
     ['a configured plan of that length', [], '30', '月卡'],
     ['the first plan of that length in an administrator list', [{ name: '周卡', duration_days: 7 }, { name: '七天体验', duration_days: 7 }], '7', '周卡'],
     ['no plan of that length', [], '45', '会员套餐'],
-  ])('names a grant without --plan after %s', (_name, planList, days, expected) => {
-    if (planList.length > 0) new VipSettings(db).setPlans(planList);
-    admin('vip', 'grant', '13800000000', '--days', days);
-    expect(account('13800000000').vip_plan).toBe(expected);
+  ])('names a grant without --plan after %s', async (_name, planList, days, expected) => {
+    if (planList.length > 0) await storage.write((sql) => VipSettings.setPlans(sql, planList));
+    await admin('vip', 'grant', '13800000000', '--days', days);
+    expect((await account('13800000000')).vip_plan).toBe(expected);
   });
 
-  it('keeps the plan name of a running membership extended by an unmatched length', () => {
-    admin('vip', 'grant', '13800000000', '--days', '365');
-    admin('vip', 'grant', '13800000000', '--days', '10');
-    expect(account('13800000000').vip_plan).toBe('年卡');
+  it('keeps the plan name of a running membership extended by an unmatched length', async () => {
+    await admin('vip', 'grant', '13800000000', '--days', '365');
+    await admin('vip', 'grant', '13800000000', '--days', '10');
+    expect((await account('13800000000')).vip_plan).toBe('年卡');
   });
 
-  it('revokes membership', () => {
-    admin('vip', 'grant', '13800000000', '--days', '30');
-    admin('vip', 'revoke', '13800000000');
-    expect(account('13800000000')).toMatchObject({ vip_plan: null, vip_end_at: null });
+  it('revokes membership', async () => {
+    await admin('vip', 'grant', '13800000000', '--days', '30');
+    await admin('vip', 'revoke', '13800000000');
+    expect(await account('13800000000')).toMatchObject({ vip_plan: null, vip_end_at: null });
   });
 
   it.each([
@@ -95,94 +102,97 @@ describe('vip', () => {
     [['vip', 'revoke', '13900000000']],
     [['vip', 'extend']],
     [['launch']],
-  ])('refuses %j', (argv) => {
-    expect(() => admin(...argv)).toThrow(UsageError);
+  ])('refuses %j', async (argv) => {
+    await expect(admin(...argv)).rejects.toThrow(UsageError);
   });
 });
 
 describe('payment, plans, users, import', () => {
-  it('sets the payment instructions, keeping the part not given', () => {
-    admin('payment', 'set', '--title', '联系客服', '--description', '微信：lanchuan');
-    admin('payment', 'set', '--description', '电话：123');
-    expect(new VipSettings(db).payment()).toEqual({ title: '联系客服', description: '电话：123' });
+  it('sets the payment instructions, keeping the part not given', async () => {
+    await admin('payment', 'set', '--title', '联系客服', '--description', '微信：lanchuan');
+    await admin('payment', 'set', '--description', '电话：123');
+    expect(await storage.read((sql) => VipSettings.payment(sql))).toEqual({ title: '联系客服', description: '电话：123' });
   });
 
-  it('sets the plan list from a file and refuses a bad one', () => {
+  it('sets the plan list from a file and refuses a bad one', async () => {
     fs.writeFileSync(path.join(dir, 'plans.json'), JSON.stringify([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]));
-    admin('plans', 'set', 'plans.json');
-    expect(new VipSettings(db).plans()).toEqual([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]);
+    await admin('plans', 'set', 'plans.json');
+    expect(await storage.read((sql) => VipSettings.plans(sql))).toEqual([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]);
     fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([{ name: '周卡', duration_days: 'seven' }]));
-    expect(() => admin('plans', 'set', 'bad.json')).toThrow(/duration_days/);
-    expect(new VipSettings(db).plans()).toHaveLength(2);
+    await expect(admin('plans', 'set', 'bad.json')).rejects.toThrow(/duration_days/);
+    expect(await storage.read((sql) => VipSettings.plans(sql))).toHaveLength(2);
   });
 
-  it('lists accounts with their state', () => {
-    new Accounts(db, 10).enter('13800000001', 'device-0001', clock.nowMs());
-    admin('vip', 'grant', '13800000002', '--days', '3', '--plan', '月卡');
-    expect(admin('users', 'list')).toEqual([
+  it('lists accounts with their state', async () => {
+    await storage.write((sql) => accounts.enter(sql, '13800000001', 'device-0001', clock.nowMs()));
+    await admin('vip', 'grant', '13800000002', '--days', '3', '--plan', '月卡');
+    expect(await admin('users', 'list')).toEqual([
       '共 2 个账号',
       expect.stringMatching(/^13800000001 .*设备 1 .*试用中/),
       expect.stringMatching(/^13800000002 .*设备 0 .*会员（月卡）/),
     ]);
   });
 
-  it('imports, upserting or replacing, and names the line of a bad file', () => {
+  it('imports, upserting or replacing, and names the line of a bad file', async () => {
     fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify(makeCatalogue()));
-    expect(admin('import', 'c.json')).toEqual(['已导入影片 8 部，精选分区 3 个']);
+    expect(await admin('import', 'c.json')).toEqual(['已导入影片 8 部，精选分区 3 个']);
     fs.writeFileSync(path.join(dir, 'one.json'), JSON.stringify({ films: [makeFilm({ id: 77 })] }));
-    expect(admin('import', 'one.json', '--replace')).toEqual(['已替换影片 1 部，精选分区 0 个']);
+    expect(await admin('import', 'one.json', '--replace')).toEqual(['已替换影片 1 部，精选分区 0 个']);
     fs.writeFileSync(path.join(dir, 'bad.json'), '{"films": [\n{"id": 1, "title": 3}\n]}');
-    expect(() => admin('import', 'bad.json')).toThrow(/第 2 行：films\[0\]\.title 应为字符串/);
-    expect(db.prepare('SELECT id FROM films').pluck().all()).toEqual([77]);
+    await expect(admin('import', 'bad.json')).rejects.toThrow(/第 2 行：films\[0\]\.title 应为字符串/);
+    expect([...(await storage.filmIds())]).toEqual([77]);
   });
 });
 
 describe('users add and signout', () => {
-  it('adds a number once, with its trial', () => {
-    expect(admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/^13800000009：已添加（试用中 至/)]);
-    expect(admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/账号已存在/)]);
-    expect(account('13800000009').trial_end_at).toBe(new Date(clock.nowMs() + 10 * DAY_MS).toISOString());
+  it('adds a number once, with its trial', async () => {
+    expect(await admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/^13800000009：已添加（试用中 至/)]);
+    expect(await admin('users', 'add', '13800000009')).toEqual([expect.stringMatching(/账号已存在/)]);
+    expect((await account('13800000009')).trial_end_at).toBe(new Date(clock.nowMs() + 10 * DAY_MS).toISOString());
   });
 
-  it('signs a number out on every device', () => {
-    const accounts = new Accounts(db, 10);
-    const tokens = new TokenStore(db, 30);
-    const { account: a } = accounts.add('13800000001', clock.nowMs());
-    const { account: b } = accounts.add('13800000002', clock.nowMs());
-    const mine = [tokens.issue(a.id, clock.nowMs()), tokens.issue(a.id, clock.nowMs())];
-    const other = tokens.issue(b.id, clock.nowMs());
-    expect(admin('users', 'signout', '13800000001')).toEqual([expect.stringMatching(/撤销 2 个/)]);
-    expect(mine.map((t) => tokens.resolve(t, clock.nowMs()))).toEqual([undefined, undefined]);
-    expect(tokens.resolve(other, clock.nowMs())).toEqual({ accountId: b.id });
-    expect(() => admin('users', 'signout', '13900000000')).toThrow(UsageError);
+  it('signs a number out on every device', async () => {
+    const tokens = new TokenStore(30);
+    const { account: a } = await storage.write((sql) => accounts.add(sql, '13800000001', clock.nowMs()));
+    const { account: b } = await storage.write((sql) => accounts.add(sql, '13800000002', clock.nowMs()));
+    const issue = (id: number) => storage.write((sql) => tokens.issue(sql, id, clock.nowMs()));
+    const resolve = (t: string) => storage.read((sql) => tokens.resolve(sql, t, clock.nowMs()));
+    const mine = [await issue(a.id), await issue(a.id)];
+    const other = await issue(b.id);
+    expect(await admin('users', 'signout', '13800000001')).toEqual([expect.stringMatching(/撤销 2 个/)]);
+    expect(await Promise.all(mine.map(resolve))).toEqual([undefined, undefined]);
+    expect(await resolve(other)).toEqual({ accountId: b.id });
+    await expect(admin('users', 'signout', '13900000000')).rejects.toThrow(UsageError);
   });
 });
 
-describe('backup', () => {
+describe.skipIf(onPostgres)('backup', () => {
   it('copies the live database (WAL included) so that a restore gives the same catalogue and accounts', async () => {
     fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify(makeCatalogue()));
-    admin('import', 'c.json');
-    admin('vip', 'grant', '13800000001', '--days', '30');
-    new Accounts(db, 10).enter('13800000002', 'device-0002', clock.nowMs());
+    await admin('import', 'c.json');
+    await admin('vip', 'grant', '13800000001', '--days', '30');
+    await storage.write((sql) => accounts.enter(sql, '13800000002', 'device-0002', clock.nowMs()));
     const snapshot = (d: Db) => ({
       films: d.prepare('SELECT id, title, pos_newest, cpos_score FROM films ORDER BY id').all(),
       sections: d.prepare('SELECT channel, title, film_ids FROM film_sync_curated ORDER BY sort_order').all(),
       accounts: d.prepare('SELECT phone, trial_end_at, vip_plan, vip_end_at FROM accounts ORDER BY id').all(),
       devices: d.prepare('SELECT device_id, account_id FROM device_accounts ORDER BY device_id').all(),
     });
-    expect(await adminAsync('backup', 'copy.db')).toEqual([expect.stringMatching(/^已备份到 .*copy\.db/)]);
-    await expect(adminAsync('backup', 'copy.db')).rejects.toThrow(/已存在/);
+    expect(await admin('backup', 'copy.db')).toEqual([expect.stringMatching(/^已备份到 .*copy\.db/)]);
+    await expect(admin('backup', 'copy.db')).rejects.toThrow(/已存在/);
     // Restore: the copy put in place of the database.
     const restoredPath = path.join(dir, 'restored.db');
     fs.copyFileSync(path.join(dir, 'copy.db'), restoredPath);
     const restored = openDatabase(restoredPath, { create: false }).db;
-    expect(snapshot(restored)).toEqual(snapshot(db));
-    expect(new FilmSearch(restored, new FilmQueries(restored)).search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
+    expect(snapshot(restored)).toEqual(snapshot(sqliteDb()));
+    const restoredStorage = new DbAccess(restored, new StorageWatch(restoredPath));
+    const found = await restoredStorage.read((sql) => new FilmSearch(new FilmQueries()).search(sql, 'xinghai', 10, 0));
+    expect(found.rows.map((r) => r.id)).toEqual([1]);
     restored.close();
   });
 });
 
-describe('the command line program', () => {
+describe.skipIf(onPostgres)('the command line program', () => {
   const run = promisify(execFile);
   const cli = path.resolve(import.meta.dirname, '../src/admin/cli.ts');
   const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');

@@ -57,14 +57,14 @@ describe('POST /api/auth/tv/enter', () => {
     expect(fourth.status).toBe(403);
     expect(await fourth.json()).toEqual({ error: expect.stringContaining('3'), code: 'device_limit' });
     // The refused number got no account, a known number still signs in there, and other devices are unaffected.
-    expect(server.db.prepare('SELECT count(*) FROM accounts WHERE phone = ?').pluck().get('13600000004')).toBe(0);
+    expect(await server.value('SELECT count(*) FROM accounts WHERE phone = ?', ['13600000004'])).toBe(0);
     expect((await enter({ phone: '13600000002', deviceId: device })).status).toBe(200);
     expect((await enter({ phone: '13600000004', deviceId: 'other-device-0001' })).status).toBe(200);
   });
 
   it('stores tokens only as hashes', async () => {
     const token = await server.login('13700000003');
-    const stored = server.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
+    const stored = (await server.rows<{ token_hash: string }>('SELECT token_hash FROM auth_tokens')).map((r) => r.token_hash);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
     expect(stored).not.toContain(token);
   });

@@ -1,33 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { DbAccess, StorageWatch } from '../src/db/db_access.ts';
+import { PgStorage } from '../src/db/pg_storage.ts';
+import type { Params, Storage } from '../src/db/sql.ts';
 import { parseCatalogueText, CatalogueFileError } from '../src/catalogue/catalogue_file.ts';
-import { importCatalogue, storedFilmChecker } from '../src/catalogue/importer.ts';
 import { seedCatalogueIfNew } from '../src/catalogue/seed.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
 import { FilmQueries } from '../src/films/film_queries.ts';
 import { makeCatalogue, makeFilm, makeSeries, type CatalogueJson } from './helpers/catalogue_factory.ts';
-import { makeTempDir } from './helpers/test_server.ts';
+import { makePgSchema, makeTempDir, onPostgres } from './helpers/test_server.ts';
 
 let dir: string;
-let db: Db;
+let storage: Storage;
+let dropSchema: (() => Promise<void>) | undefined;
 const nowMs = Date.parse('2026-01-01T00:00:00Z');
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = makeTempDir();
-  db = openDatabase(path.join(dir, 'c.db')).db;
+  if (onPostgres) {
+    const schema = await makePgSchema();
+    dropSchema = schema.drop;
+    storage = (await PgStorage.open({ url: schema.url, poolSize: 2 })).storage;
+  } else {
+    storage = new DbAccess(openDatabase(path.join(dir, 'c.db')).db, new StorageWatch(path.join(dir, 'c.db')));
+  }
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await storage.close();
+  await dropSchema?.();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function load(catalogue: CatalogueJson | string, replace = false) {
+async function load(catalogue: CatalogueJson | string, replace = false) {
   const text = typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue, null, 2);
-  const parsed = parseCatalogueText(text, 'c.json', replace ? () => false : storedFilmChecker(db));
-  return importCatalogue(db, parsed, { replace, nowMs });
+  const stored = replace ? new Set<number>() : await storage.filmIds();
+  const parsed = parseCatalogueText(text, 'c.json', (id) => stored.has(id));
+  return storage.importCatalogue(parsed, { replace, nowMs });
 }
+
+const rows = (text: string, params?: Params) => storage.read((sql) => sql.all<Record<string, unknown>>(text, params));
+const value = (text: string, params?: Params) => storage.read((sql) => sql.value(text, params));
+const run = (text: string) => storage.write((sql) => sql.run(text));
+const searchFor = (search: FilmSearch, q: string) => storage.read((sql) => search.search(sql, q, 10, 0));
 
 function rejection(text: string): CatalogueFileError {
   try {
@@ -39,7 +55,7 @@ function rejection(text: string): CatalogueFileError {
   throw new Error('accepted');
 }
 
-const titles = () => db.prepare('SELECT id, title FROM films ORDER BY id').all();
+const titles = () => rows('SELECT id, title FROM films ORDER BY id');
 
 describe('catalogue file checks', () => {
   // One film per line, as in the demo file, so the line names the film.
@@ -83,49 +99,49 @@ describe('catalogue file checks', () => {
 });
 
 describe('importCatalogue', () => {
-  it('upserts by id and keeps films not in the file', () => {
-    load(makeCatalogue());
-    const search = new FilmSearch(db, new FilmQueries(db));
-    expect(search.search('2046', 10, 0).total).toBe(1);
-    load({ films: [makeFilm({ id: 2, title: '城市2047' }), makeFilm({ id: 50, title: '新片' })] });
-    expect(titles()).toHaveLength(9);
-    expect(db.prepare('SELECT title FROM films WHERE id = 2').pluck().get()).toBe('城市2047');
+  it('upserts by id and keeps films not in the file', async () => {
+    await load(makeCatalogue());
+    const search = new FilmSearch(new FilmQueries());
+    expect((await searchFor(search, '2046')).total).toBe(1);
+    await load({ films: [makeFilm({ id: 2, title: '城市2047' }), makeFilm({ id: 50, title: '新片' })] });
+    expect(await titles()).toHaveLength(9);
+    expect(await value('SELECT title FROM films WHERE id = 2')).toBe('城市2047');
     // The search index (and the cached counts) follow the new title and forget the old one.
-    expect(search.search('2047', 10, 0).rows.map((r) => r.id)).toEqual([2]);
-    expect(search.search('2046', 10, 0).total).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM film_sync_curated').pluck().get()).toBe(3);
+    expect((await searchFor(search, '2047')).rows.map((r) => r.id)).toEqual([2]);
+    expect((await searchFor(search, '2046')).total).toBe(0);
+    expect(await value('SELECT count(*) FROM film_sync_curated')).toBe(3);
   });
 
-  it('keeps the stored creation time when a re-import leaves it out', () => {
-    load({ films: [makeFilm({ id: 1, createdAt: '2024-01-01T00:00:00Z' })] });
-    load({ films: [{ id: 1, title: '改名' }] });
-    expect(db.prepare('SELECT created_at, updated_at FROM films WHERE id = 1').get()).toEqual({
+  it('keeps the stored creation time when a re-import leaves it out', async () => {
+    await load({ films: [makeFilm({ id: 1, createdAt: '2024-01-01T00:00:00Z' })] });
+    await load({ films: [{ id: 1, title: '改名' }] });
+    expect((await rows('SELECT created_at, updated_at FROM films WHERE id = 1'))[0]).toEqual({
       created_at: '2024-01-01T00:00:00.000Z',
       updated_at: new Date(nowMs).toISOString(),
     });
   });
 
-  it('lets curated sections name films already stored', () => {
-    load(makeCatalogue());
-    expect(load({ films: [], curated: [{ channel: '', title: '全部', filmIds: [3, 1] }] }).sections).toBe(1);
+  it('lets curated sections name films already stored', async () => {
+    await load(makeCatalogue());
+    expect((await load({ films: [], curated: [{ channel: '', title: '全部', filmIds: [3, 1] }] })).sections).toBe(1);
   });
 
-  it('replaces the whole catalogue with --replace and drops history of removed films', () => {
-    load(makeCatalogue());
-    db.prepare("INSERT INTO accounts (id, phone, created_at, trial_end_at) VALUES (1, '13800000000', 'a', 'b')").run();
-    db.prepare("INSERT INTO play_history VALUES (1, 1, 'x'), (1, 60, 'y')").run();
-    load({ films: [makeFilm({ id: 60, title: '唯一' })] }, true);
-    expect(titles()).toEqual([{ id: 60, title: '唯一' }]);
-    expect(db.prepare('SELECT count(*) FROM film_sync_curated').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT film_id FROM play_history').pluck().all()).toEqual([60]);
-    expect(new FilmSearch(db, new FilmQueries(db)).search('星海', 10, 0).total).toBe(0);
+  it('replaces the whole catalogue with --replace and drops history of removed films', async () => {
+    await load(makeCatalogue());
+    await run("INSERT INTO accounts (id, phone, created_at, trial_end_at) VALUES (1, '13800000000', 'a', 'b')");
+    await run("INSERT INTO play_history VALUES (1, 1, 'x'), (1, 60, 'y')");
+    await load({ films: [makeFilm({ id: 60, title: '唯一' })] }, true);
+    expect(await titles()).toEqual([{ id: 60, title: '唯一' }]);
+    expect(await value('SELECT count(*) FROM film_sync_curated')).toBe(0);
+    expect((await rows('SELECT film_id FROM play_history')).map((r) => (r as { film_id: number }).film_id)).toEqual([60]);
+    expect((await searchFor(new FilmSearch(new FilmQueries()), '星海')).total).toBe(0);
   });
 
-  it('changes nothing when a file is rejected', () => {
-    load(makeCatalogue());
-    const before = titles();
-    expect(() => load({ films: [makeFilm({ id: 70 }), { id: 71 } as never] }, true)).toThrow(CatalogueFileError);
-    expect(titles()).toEqual(before);
+  it('changes nothing when a file is rejected', async () => {
+    await load(makeCatalogue());
+    const before = await titles();
+    await expect(load({ films: [makeFilm({ id: 70 }), { id: 71 } as never] }, true)).rejects.toThrow(CatalogueFileError);
+    expect(await titles()).toEqual(before);
   });
 });
 
@@ -135,38 +151,38 @@ describe('seedCatalogueIfNew', () => {
     return { lines, log: { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(`warn ${m}`), error: (m: string) => lines.push(`error ${m}`) } };
   };
 
-  it('seeds once, and never again', () => {
+  it('seeds once, and never again', async () => {
     const file = path.join(dir, 'demo.json');
     fs.writeFileSync(file, JSON.stringify(makeCatalogue()));
-    expect(seedCatalogueIfNew(db, file, nowMs, quiet().log)).toBe('seeded');
-    db.exec('DELETE FROM films');
-    expect(seedCatalogueIfNew(db, file, nowMs, quiet().log)).toBe('already');
-    expect(titles()).toEqual([]);
+    expect(await seedCatalogueIfNew(storage, file, nowMs, quiet().log)).toBe('seeded');
+    await run('DELETE FROM films');
+    expect(await seedCatalogueIfNew(storage, file, nowMs, quiet().log)).toBe('already');
+    expect(await titles()).toEqual([]);
   });
 
-  it('leaves a catalogue the administrator imported before the first start', () => {
-    load({ films: [makeFilm({ id: 90, title: '自有片库' })] });
+  it('leaves a catalogue the administrator imported before the first start', async () => {
+    await load({ films: [makeFilm({ id: 90, title: '自有片库' })] });
     const file = path.join(dir, 'demo.json');
     fs.writeFileSync(file, JSON.stringify(makeCatalogue()));
-    expect(seedCatalogueIfNew(db, file, nowMs, quiet().log)).toBe('already');
-    expect(titles()).toEqual([{ id: 90, title: '自有片库' }]);
+    expect(await seedCatalogueIfNew(storage, file, nowMs, quiet().log)).toBe('already');
+    expect(await titles()).toEqual([{ id: 90, title: '自有片库' }]);
   });
 
-  it('starts empty with a warning when the file is missing, and logs a broken file', () => {
+  it('starts empty with a warning when the file is missing, and logs a broken file', async () => {
     const missing = quiet();
-    expect(seedCatalogueIfNew(db, path.join(dir, 'none.json'), nowMs, missing.log)).toBe('missing');
+    expect(await seedCatalogueIfNew(storage, path.join(dir, 'none.json'), nowMs, missing.log)).toBe('missing');
     expect(missing.lines[0]).toMatch(/^warn .*not found/);
     const file = path.join(dir, 'bad.json');
     fs.writeFileSync(file, '{"films": [{"id": 1}]}');
     const broken = quiet();
-    expect(seedCatalogueIfNew(db, file, nowMs, broken.log)).toBe('invalid');
+    expect(await seedCatalogueIfNew(storage, file, nowMs, broken.log)).toBe('invalid');
     expect(broken.lines[0]).toMatch(/^error .*第 1 行/);
   });
 
-  it('accepts the committed demo catalogue', () => {
+  it('accepts the committed demo catalogue', async () => {
     const demo = path.resolve(import.meta.dirname, '../catalogue/demo.json');
     if (!fs.existsSync(demo)) return;
-    expect(seedCatalogueIfNew(db, demo, nowMs, quiet().log)).toBe('seeded');
-    expect(db.prepare('SELECT count(*) FROM films').pluck().get()).toBeGreaterThanOrEqual(300);
+    expect(await seedCatalogueIfNew(storage, demo, nowMs, quiet().log)).toBe('seeded');
+    expect(await value('SELECT count(*) FROM films')).toBeGreaterThanOrEqual(300);
   });
 });

@@ -3,6 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
 describe('loadConfig', () => {
+  it('reads the PostgreSQL and asset settings (DATABASE_URL wins over DATABASE_PATH)', () => {
+    const config = loadConfig(
+      { DATABASE_PATH: '/tmp/x.db', DATABASE_URL: 'postgres://u:p@db:5432/lanchuan', DATABASE_POOL_SIZE: '20', MEDIA_BASE_URL: 'https://cdn.example.com/media/', POSTER_BASE_URL: 'https://img.example.com' },
+      '/srv/app',
+    );
+    expect(config).toMatchObject({ databaseUrl: 'postgres://u:p@db:5432/lanchuan', databasePoolSize: 20, mediaBaseUrl: 'https://cdn.example.com/media', posterBaseUrl: 'https://img.example.com' });
+    expect(loadConfig({}, '/srv/app')).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10, mediaBaseUrl: undefined, posterBaseUrl: undefined });
+  });
+
   it('has the documented defaults', () => {
     expect(loadConfig({}, '/srv/app')).toMatchObject({
       port: 8080,
@@ -33,6 +42,10 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/x'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['MEDIA_BASE_URL', 'cdn.example.com/media'],
+    ['POSTER_BASE_URL', 'https://cdn.example.com/p?x=1'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { DbAccess, StorageWatch } from '../src/db/db_access.ts';
+import type { Sql } from '../src/db/sql.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { parseCatalogueText } from '../src/catalogue/catalogue_file.ts';
 import { importCatalogue } from '../src/catalogue/importer.ts';
@@ -32,7 +34,7 @@ describe('openDatabase', () => {
     second.db.close();
   });
 
-  it('upgrades a database of the first schema: search indexes rebuilt, list positions filled', () => {
+  it('upgrades a database of the first schema: search indexes rebuilt, list positions filled', async () => {
     const file = path.join(dir, 'old.db');
     const raw = new Database(file);
     raw.exec(migrations[0] as string);
@@ -45,13 +47,15 @@ describe('openDatabase', () => {
     raw.pragma('user_version = 1');
     raw.close();
     const upgraded = openDatabase(file).db;
-    const films = new FilmQueries(upgraded);
-    const search = new FilmSearch(upgraded, films);
-    expect(search.search('xinghai', 10, 0).rows.map((r) => r.id)).toEqual([1]);
-    expect(search.search('星', 10, 0).rows.map((r) => r.id)).toEqual([8, 1, 6]);
-    expect(search.search('K号战队黎明', 10, 0).rows.map((r) => r.id)).toEqual([3]);
-    expect(films.page(undefined, '排行榜', 3, 0).map((r) => r.id)).toEqual([4, 2, 1]);
-    expect(films.page('电影', undefined, 2, 1).map((r) => r.id)).toEqual([4, 2]);
+    const storage = new DbAccess(upgraded, new StorageWatch(file));
+    const films = new FilmQueries();
+    const search = new FilmSearch(films);
+    const ids = (fn: (sql: Sql) => Promise<{ id: number }[]>) => storage.read(fn).then((rows) => rows.map((r) => r.id));
+    expect(await ids(async (sql) => (await search.search(sql, 'xinghai', 10, 0)).rows)).toEqual([1]);
+    expect(await ids(async (sql) => (await search.search(sql, '星', 10, 0)).rows)).toEqual([8, 1, 6]);
+    expect(await ids(async (sql) => (await search.search(sql, 'K号战队黎明', 10, 0)).rows)).toEqual([3]);
+    expect(await ids((sql) => films.page(sql, undefined, '排行榜', 3, 0))).toEqual([4, 2, 1]);
+    expect(await ids((sql) => films.page(sql, '电影', undefined, 2, 1))).toEqual([4, 2]);
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length);
     upgraded.close();
   });

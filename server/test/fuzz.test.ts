@@ -115,16 +115,28 @@ function send(req: FuzzRequest): Promise<{ status: number; type: string; body: s
   });
 }
 
-function fingerprint(): string {
+async function fingerprint(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'film_search%' ORDER BY name").pluck().all() as string[];
-  for (const table of tables) hash.update(table + JSON.stringify(server.db.prepare(`SELECT * FROM "${table}"`).all()));
-  hash.update(String(server.db.prepare("SELECT count(*) FROM film_search WHERE film_search MATCH '\"0000\"*'").pluck().get()));
+  if (server.db) {
+    const db = server.db;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'film_search%' ORDER BY name").pluck().all() as string[];
+    for (const table of tables) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all()));
+    hash.update(String(db.prepare("SELECT count(*) FROM film_search WHERE film_search MATCH '\"0000\"*'").pluck().get()));
+    return hash.digest('hex');
+  }
+  // Sign-in counters are the limits' own state (counted in memory on SQLite).
+  const tables = await server.rows<{ table_name: string }>(
+    "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'sign_in_counts' ORDER BY table_name",
+  );
+  for (const { table_name } of tables) {
+    const rows = (await server.rows(`SELECT * FROM "${table_name}"`)).map((r) => JSON.stringify(r)).sort();
+    hash.update(table_name + JSON.stringify(rows));
+  }
   return hash.digest('hex');
 }
 
 it(`survives ${REQUESTS} malformed requests without a 5xx or a change to the database`, async () => {
-  const before = fingerprint();
+  const before = await fingerprint();
   const requests = Array.from({ length: REQUESTS }, randomRequest);
   const failures: string[] = [];
   let next = 0;
@@ -146,6 +158,6 @@ it(`survives ${REQUESTS} malformed requests without a 5xx or a change to the dat
   await Promise.all(Array.from({ length: PARALLEL }, worker));
   agent.destroy();
   expect(failures).toEqual([]);
-  expect(fingerprint()).toBe(before);
+  expect(await fingerprint()).toBe(before);
   expect((await server.get('/api/films?limit=1')).status).toBe(200);
 });

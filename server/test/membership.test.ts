@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, startTestServer, type TestServer } from './helpers/test_server.ts';
+import { bearer, onPostgres, startTestServer, type TestServer } from './helpers/test_server.ts';
 import { decideFilmAccess, refusalMessage, trialDayOf, type AccessInput, type RefusalContext } from '../src/membership/access_rules.ts';
 import { Accounts } from '../src/auth/accounts.ts';
 import { DAY_MS } from '../src/clock.ts';
@@ -92,7 +92,7 @@ describe('film detail rights over HTTP', () => {
 
   it('lets a member open every film without a daily limit, until the membership ends', async () => {
     const token = await server.login('13800000009');
-    new Accounts(server.db, 10).grantVip('13800000009', 20, '月卡', server.clock.nowMs());
+    await server.storage.write((sql) => new Accounts(10).grantVip(sql, '13800000009', 20, '月卡', server.clock.nowMs()));
     server.clock.advance(12 * DAY_MS);
     for (const id of [4, 1, 2, 3, 5]) expect(await detailStatus(token, id)).toEqual([200, undefined]);
     const me = (await (await server.get('/api/auth/me', bearer(token))).json()) as { user: Record<string, unknown> };
@@ -116,13 +116,10 @@ describe('film detail rights over HTTP', () => {
     '/api/auth/vip/payment-info',
   ])('HEAD %s answers as GET would and changes nothing', async (url) => {
     const token = await server.login();
-    const recorded = () => [
-      server.db.prepare('SELECT count(*) FROM play_history').pluck().get(),
-      server.db.prepare('SELECT count(*) FROM trial_views').pluck().get(),
-    ];
+    const recorded = async () => [await server.value('SELECT count(*) FROM play_history'), await server.value('SELECT count(*) FROM trial_views')];
     const head = await fetch(server.baseUrl + url, { method: 'HEAD', headers: bearer(token) });
     expect(await head.text()).toBe('');
-    expect(recorded()).toEqual([0, 0]);
+    expect(await recorded()).toEqual([0, 0]);
     expect((await server.get(url, bearer(token))).status).toBe(head.status);
   });
 
@@ -135,7 +132,7 @@ describe('film detail rights over HTTP', () => {
   });
 });
 
-describe('while another process holds the database', () => {
+describe.skipIf(onPostgres)('while another process holds the database', () => {
   const report = (server: TestServer, token: string) =>
     fetch(`${server.baseUrl}/api/user/play-progress`, {
       method: 'POST',

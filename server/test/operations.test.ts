@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeWithDeadline } from '../src/http/shutdown.ts';
 import { DatabaseOpenError, openDatabase } from '../src/db/database.ts';
-import { startTestServer, makeTempDir, bearer, type TestServer } from './helpers/test_server.ts';
+import { startTestServer, makeTempDir, bearer, onPostgres, type TestServer } from './helpers/test_server.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -79,7 +79,7 @@ describe('time limits and shutdown', () => {
   });
 });
 
-describe('health and storage', () => {
+describe.skipIf(onPostgres)('health and storage', () => {
   it('answers /healthz and /readyz as JSON, and readiness fails once the database file is gone', async () => {
     server = await startTestServer();
     expect(await (await server.get('/healthz')).json()).toEqual({ ok: true });
@@ -101,7 +101,7 @@ describe('health and storage', () => {
   it('answers 503 storage_unavailable, not 500, when the database refuses writes', async () => {
     server = await startTestServer();
     const token = await server.login();
-    server.db.pragma('query_only = 1');
+    server.db!.pragma('query_only = 1');
     const res = await fetch(`${server.baseUrl}/api/user/play-progress`, {
       method: 'POST',
       headers: { ...bearer(token), 'content-type': 'application/json' },
@@ -112,7 +112,7 @@ describe('health and storage', () => {
     expect((await server.get('/readyz')).status).toBe(503);
     // Reads still work.
     expect((await server.get('/api/films?limit=1')).status).toBe(200);
-    server.db.pragma('query_only = 0');
+    server.db!.pragma('query_only = 0');
   });
 
   it('fails at start with a clear message when the database folder cannot be created', () => {
@@ -166,6 +166,26 @@ describe('headers and paths', () => {
     const covers = ((await res.json()) as { cover: string | null }[]).map((f) => f.cover).filter(Boolean);
     expect(covers.length).toBeGreaterThan(0);
     for (const cover of covers) expect(cover).toMatch(/^https:\/\/tv\.example\.com\/posters\//);
+  });
+
+  it('hands out media and posters under MEDIA_BASE_URL and POSTER_BASE_URL, allowed by the page policy', async () => {
+    server = await startTestServer({
+      config: { publicUrl: 'https://tv.example.com', mediaBaseUrl: 'https://media.example.net/v', posterBaseUrl: 'https://img.example.net' },
+    });
+    const detail = (await (await server.get('/api/film/1', bearer(await server.login()))).json()) as { cover: string; sources: { url: string }[] };
+    expect(detail.cover).toBe('https://img.example.net/p1.jpg');
+    expect(detail.sources[0]!.url).toBe('https://media.example.net/v/hls/clip1/index.m3u8?film=1');
+    // Absolute URLs of the catalogue stay as stored.
+    const film7 = (await (await server.get('/api/film/7', bearer(await server.login()))).json()) as { videoUrl: string };
+    expect(film7.videoUrl).toBe('https://cdn.example.com/v.mp4');
+    fs.writeFileSync(path.join(server.config.clientDistDir, 'index.html'), '<!doctype html><title>t</title>');
+    const csp = (await server.get('/')).headers.get('content-security-policy') ?? '';
+    const media = csp.split(';').find((d) => d.trim().startsWith('media-src ')) ?? '';
+    const img = csp.split(';').find((d) => d.trim().startsWith('img-src ')) ?? '';
+    for (const directive of [media, img]) {
+      expect(directive).toEqual(expect.stringContaining('https://media.example.net'));
+      expect(directive).toEqual(expect.stringContaining('https://img.example.net'));
+    }
   });
 
   it('keeps search offsets within the 200 entries the client pages through', async () => {

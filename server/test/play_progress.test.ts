@@ -67,7 +67,7 @@ describe('POST /api/user/play-progress', () => {
     const res = await report(body);
     expect([res.status, res.body.code]).toEqual([status, code]);
     expect(res.body.error).toEqual(expect.any(String));
-    expect(server.db.prepare('SELECT count(*) FROM play_progress').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM play_progress')).toBe(0);
   });
 
   it('needs a signed-in account', async () => {
@@ -139,9 +139,9 @@ describe('the daily trial allowance', () => {
     await play(1, 50_000);
     await play(1, 50_000);
     await play(1, 9_000, 'session-1-full');
-    expect(server.db.prepare('SELECT count(*) FROM trial_views').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM trial_views')).toBe(0);
     await play(1, 10_000, 'session-1-full');
-    expect(server.db.prepare('SELECT film_id FROM trial_views').pluck().all()).toEqual([1]);
+    expect((await server.rows<{ film_id: number }>('SELECT film_id FROM trial_views')).map((r) => r.film_id)).toEqual([1]);
   });
 
   it('leaves the sixth page open after five pages opened without playing, and refuses the sixth played film on its detail', async () => {
@@ -160,9 +160,9 @@ describe('the daily trial allowance', () => {
   });
 
   it('never counts a member’s films', async () => {
-    new Accounts(server.db, 10).grantVip('13800000001', 30, undefined, server.clock.nowMs());
+    await server.storage.write((sql) => new Accounts(10).grantVip(sql, '13800000001', 30, undefined, server.clock.nowMs()));
     for (const id of [1, 2, 3, 6, 8, 21]) await play(id, 120_000);
-    expect(server.db.prepare('SELECT count(*) FROM trial_views').pluck().get()).toBe(0);
-    expect(server.db.prepare('SELECT count(*) FROM played_time').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM trial_views')).toBe(0);
+    expect(await server.value('SELECT count(*) FROM played_time')).toBe(0);
   });
 });

@@ -107,14 +107,14 @@ describe('search over a generated catalogue', () => {
     },
   );
 
-  it('pages large prefix sets in SQL exactly as it pages cached ones', () => {
-    const films = new FilmQueries(server.db);
-    const cached = new FilmSearch(server.db, films);
-    const uncached = new FilmSearch(server.db, films, 3);
+  it('pages large prefix sets in SQL exactly as it pages cached ones', async () => {
+    const films = new FilmQueries();
+    const cached = new FilmSearch(films);
+    const uncached = new FilmSearch(films, 3);
     for (const q of ['x', '星', 'sh']) {
       for (const offset of [0, 2, 5, 40]) {
-        const a = cached.search(q, 7, offset);
-        expect(uncached.search(q, 7, offset)).toEqual(a);
+        const a = await server.storage.read((sql) => cached.search(sql, q, 7, offset));
+        expect(await server.storage.read((sql) => uncached.search(sql, q, 7, offset))).toEqual(a);
       }
     }
   });

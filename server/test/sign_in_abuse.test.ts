@@ -80,7 +80,7 @@ describe('tokens', () => {
     expect(await (await logout({})).json()).toEqual({ ok: true, revoked: false });
 
     const out2: string[] = [];
-    runAdminCommand(['users', 'signout', '13800000001'], { db: s.db, clock: s.clock, trialDays: 10, cwd: s.dir, out: (l) => out2.push(l) });
+    await runAdminCommand(['users', 'signout', '13800000001'], { storage: s.storage, clock: s.clock, trialDays: 10, cwd: s.dir, out: (l) => out2.push(l) });
     expect((await s.get('/api/auth/me', bearer(a2))).status).toBe(401);
     expect((await s.get('/api/auth/me', bearer(b))).status).toBe(200);
   });
@@ -93,8 +93,8 @@ describe('REGISTRATION=closed', () => {
     expect(refused.status).toBe(403);
     expect(await refused.json()).toEqual({ error: expect.stringMatching(/联系管理员/), code: 'registration_closed' });
     const lines: string[] = [];
-    runAdminCommand(['users', 'add', '13800000001'], { db: s.db, clock: s.clock, trialDays: 10, cwd: s.dir, out: (l) => lines.push(l) });
+    await runAdminCommand(['users', 'add', '13800000001'], { storage: s.storage, clock: s.clock, trialDays: 10, cwd: s.dir, out: (l) => lines.push(l) });
     expect((await enter(s, '13800000001', 'device-1-abcdef')).status).toBe(200);
-    expect(s.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(1);
+    expect(await s.value('SELECT count(*) FROM accounts')).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
-// Administrator command line: `npm run admin -- <command>` against DATABASE_PATH, which must name
-// the server's existing database (only `import --create` may make a new one).
+// Administrator command line: `npm run admin -- <command>` against DATABASE_URL (PostgreSQL) or
+// DATABASE_PATH, which must name the server's existing database (only `import --create` may make a new one).
 import { ConfigError, loadConfig } from '../config.ts';
-import { DatabaseOpenError, openDatabase } from '../db/database.ts';
+import { DatabaseOpenError } from '../db/database.ts';
+import { openStorage } from '../db/open_storage.ts';
 import { systemClock } from '../clock.ts';
 import { CatalogueFileError } from '../catalogue/catalogue_file.ts';
 import { ImportConflictError } from '../catalogue/importer.ts';
@@ -16,7 +17,8 @@ async function main(): Promise<number> {
   }
   try {
     const config = loadConfig();
-    const { db } = openDatabase(config.databasePath, { create: createsDatabase(argv) });
+    // The CLI may block while it waits for the server's write lock; nobody else waits on it.
+    const { storage } = await openStorage(config, { create: createsDatabase(argv), statementWaitMs: 5000, maxWaitMs: 60_000 });
     // Collected and written in large pieces: a list of 100,000 accounts line by line takes seconds.
     let pending: string[] = [];
     const flush = () => {
@@ -25,7 +27,7 @@ async function main(): Promise<number> {
     };
     try {
       await runAdminCommand(argv, {
-        db,
+        storage,
         clock: systemClock,
         trialDays: config.trialDays,
         // npm runs workspace scripts in server/; file arguments are meant relative to where the user typed.
@@ -37,7 +39,7 @@ async function main(): Promise<number> {
       });
     } finally {
       flush();
-      db.close();
+      await storage.close();
     }
     return 0;
   } catch (error) {

@@ -1,17 +1,17 @@
 // The administrator's commands over the database: membership, payment text, plans, catalogue import, accounts.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.ts';
+import type { Storage } from '../db/sql.ts';
+import { DbAccess } from '../db/db_access.ts';
 import type { Clock } from '../clock.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { Accounts, FALLBACK_VIP_PLAN_NAME, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
-import { importCatalogue, storedFilmChecker } from '../catalogue/importer.ts';
 import { PlanListError, VipSettings, parsePlanList, planNameForDays } from '../settings/vip_settings.ts';
 import { UsageError, parseArgs, rejectUnknownOptions, stringOption, type ParsedArgs } from './args.ts';
 
 export interface AdminDeps {
-  db: Db;
+  storage: Storage;
   clock: Clock;
   trialDays: number;
   /** Folder that relative file arguments are read from. */
@@ -46,8 +46,8 @@ function describeVip(row: AccountRow, nowMs: number): string {
   return row.vip_end_at ? `会员已于 ${row.vip_end_at} 到期` : '试用已结束';
 }
 
-function vip(args: ParsedArgs, deps: AdminDeps): void {
-  const accounts = new Accounts(deps.db, deps.trialDays);
+async function vip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  const accounts = new Accounts(deps.trialDays);
   const nowMs = deps.clock.nowMs();
   const action = args.positional[1];
   if (action === 'grant') {
@@ -60,14 +60,16 @@ function vip(args: ParsedArgs, deps: AdminDeps): void {
     const plan = stringOption(args, 'plan')?.trim();
     if (plan !== undefined && (plan === '' || plan.length > 32)) throw new UsageError('--plan 应为 1 到 32 个字符');
     const days = Number(daysText);
-    const row = accounts.grantVip(phone, days, plan ?? planNameForDays(new VipSettings(deps.db).plans(), days), nowMs);
+    const row = await deps.storage.write(async (sql) =>
+      accounts.grantVip(sql, phone, days, plan ?? planNameForDays(await VipSettings.plans(sql), days), nowMs),
+    );
     deps.out(`${phone}：${describeVip(row, nowMs)}`);
     return;
   }
   if (action === 'revoke') {
     rejectUnknownOptions(args, []);
     const phone = phoneArg(args, 2);
-    const row = accounts.revokeVip(phone);
+    const row = await deps.storage.write((sql) => accounts.revokeVip(sql, phone));
     if (!row) throw new UsageError(`没有手机号为 ${phone} 的账号`);
     deps.out(`${phone}：已取消会员（${describeVip(row, nowMs)}）`);
     return;
@@ -75,7 +77,7 @@ function vip(args: ParsedArgs, deps: AdminDeps): void {
   throw new UsageError('vip 后应为 grant 或 revoke');
 }
 
-function payment(args: ParsedArgs, deps: AdminDeps): void {
+async function payment(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   if (args.positional[1] !== 'set') throw new UsageError('payment 后应为 set');
   rejectUnknownOptions(args, ['title', 'description']);
   const title = stringOption(args, 'title');
@@ -83,10 +85,12 @@ function payment(args: ParsedArgs, deps: AdminDeps): void {
   if (title === undefined && description === undefined) throw new UsageError('请给出 --title 或 --description');
   if (title !== undefined && (title.trim() === '' || title.length > 64)) throw new UsageError('--title 应为 1 到 64 个字符');
   if (description !== undefined && description.length > 2000) throw new UsageError('--description 最多 2000 个字符');
-  const next = new VipSettings(deps.db).setPayment({
-    ...(title !== undefined ? { title: title.trim() } : {}),
-    ...(description !== undefined ? { description } : {}),
-  });
+  const next = await deps.storage.write((sql) =>
+    VipSettings.setPayment(sql, {
+      ...(title !== undefined ? { title: title.trim() } : {}),
+      ...(description !== undefined ? { description } : {}),
+    }),
+  );
   deps.out(`付款说明已更新：${next.title}`);
 }
 
@@ -104,7 +108,7 @@ function readJsonFile(file: string): unknown {
   }
 }
 
-function plans(args: ParsedArgs, deps: AdminDeps): void {
+async function plans(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   if (args.positional[1] !== 'set' || args.positional[2] === undefined) throw new UsageError('用法：plans set <套餐.json>');
   rejectUnknownOptions(args, []);
   const file = path.resolve(deps.cwd, args.positional[2]);
@@ -115,28 +119,29 @@ function plans(args: ParsedArgs, deps: AdminDeps): void {
     if (error instanceof PlanListError) throw new UsageError(`${file}：${error.message}`);
     throw error;
   }
-  new VipSettings(deps.db).setPlans(list);
+  await deps.storage.write((sql) => VipSettings.setPlans(sql, list));
   deps.out(`套餐已更新，共 ${list.length} 个`);
 }
 
-function importFile(args: ParsedArgs, deps: AdminDeps): void {
+async function importFile(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   if (args.positional[1] === undefined) throw new UsageError('用法：import <目录.json> [--replace] [--create]');
   rejectUnknownOptions(args, ['replace', 'create']);
   const replace = args.options.get('replace') === true;
   const file = path.resolve(deps.cwd, args.positional[1]);
-  const catalogue = readCatalogueFile(file, replace ? () => false : storedFilmChecker(deps.db));
-  const result = importCatalogue(deps.db, catalogue, { replace, nowMs: deps.clock.nowMs() });
+  const stored = replace ? new Set<number>() : await deps.storage.filmIds();
+  const catalogue = readCatalogueFile(file, (id) => stored.has(id));
+  const result = await deps.storage.importCatalogue(catalogue, { replace, nowMs: deps.clock.nowMs() });
   const sections = result.sections === undefined ? '精选分区未改动' : `精选分区 ${result.sections} 个`;
   deps.out(`已${replace ? '替换' : '导入'}影片 ${result.films} 部，${sections}`);
 }
 
-function users(args: ParsedArgs, deps: AdminDeps): void {
-  const accounts = new Accounts(deps.db, deps.trialDays);
+async function users(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  const accounts = new Accounts(deps.trialDays);
   const nowMs = deps.clock.nowMs();
   const action = args.positional[1];
   rejectUnknownOptions(args, []);
   if (action === 'list') {
-    const rows = accounts.list();
+    const rows = await deps.storage.read((sql) => accounts.list(sql));
     deps.out(`共 ${rows.length} 个账号`);
     for (const row of rows) {
       deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${row.devices}  ${describeVip(row, nowMs)}`);
@@ -145,15 +150,17 @@ function users(args: ParsedArgs, deps: AdminDeps): void {
   }
   if (action === 'add') {
     const phone = phoneArg(args, 2);
-    const { account, created } = accounts.add(phone, nowMs);
+    const { account, created } = await deps.storage.write((sql) => accounts.add(sql, phone, nowMs));
     deps.out(`${phone}：${created ? '已添加' : '账号已存在'}（${describeVip(account, nowMs)}）`);
     return;
   }
   if (action === 'signout') {
     const phone = phoneArg(args, 2);
-    const account = accounts.byPhone(phone);
-    if (!account) throw new UsageError(`没有手机号为 ${phone} 的账号`);
-    const revoked = new TokenStore(deps.db, 1).revokeAll(account.id);
+    const revoked = await deps.storage.write(async (sql) => {
+      const account = await accounts.byPhone(sql, phone);
+      return account ? new TokenStore(1).revokeAll(sql, account.id) : undefined;
+    });
+    if (revoked === undefined) throw new UsageError(`没有手机号为 ${phone} 的账号`);
     deps.out(`${phone}：已在所有设备上退出登录（撤销 ${revoked} 个登录凭证）`);
     return;
   }
@@ -167,8 +174,11 @@ async function backup(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const file = path.resolve(deps.cwd, target);
   if (fs.existsSync(file)) throw new UsageError(`${file} 已存在；请换一个文件名，不会覆盖已有文件`);
   if (!fs.existsSync(path.dirname(file))) throw new UsageError(`文件夹 ${path.dirname(file)} 不存在`);
+  if (!(deps.storage instanceof DbAccess)) {
+    throw new UsageError('PostgreSQL 数据库请用 pg_dump（或数据库服务自带的备份与复制）备份；backup 只用于 SQLite 数据库文件');
+  }
   // SQLite's online backup: a consistent copy (including what is still in the WAL) while the server keeps writing.
-  const { totalPages } = await deps.db.backup(file);
+  const { totalPages } = await deps.storage.db.backup(file);
   deps.out(`已备份到 ${file}（${totalPages} 页）`);
 }
 
@@ -181,7 +191,7 @@ export function createsDatabase(argv: readonly string[]): boolean {
 const flags = ['replace', 'create'];
 
 /** Runs one command; problems of use (bad arguments, unreadable files) are thrown as UsageError. */
-export function runAdminCommand(argv: readonly string[], deps: AdminDeps): void | Promise<void> {
+export async function runAdminCommand(argv: readonly string[], deps: AdminDeps): Promise<void> {
   const args = parseArgs(argv, flags);
   switch (args.positional[0]) {
     case 'vip':

@@ -1,6 +1,6 @@
 // Accounts keyed by phone number: sign-in with the device limit, the trial of new numbers,
 // membership changes, and the account record the client reads.
-import type { Db } from '../db/database.ts';
+import { lockFor, type Sql } from '../db/sql.ts';
 import { DAY_MS, isoAt } from '../clock.ts';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
@@ -54,102 +54,84 @@ export interface AccountListRow extends AccountRow {
   devices: number;
 }
 
-export class Accounts {
-  private readonly byPhoneStmt;
-  private readonly byIdStmt;
-  private readonly insertStmt;
-  private readonly linkedStmt;
-  private readonly deviceCountStmt;
-  private readonly linkStmt;
-  private readonly setVipStmt;
-  private readonly listStmt;
-  private readonly enterTx;
+const LIST_SQL = `
+  SELECT a.*, (SELECT count(*) FROM device_accounts d WHERE d.account_id = a.id) AS devices
+  FROM accounts a ORDER BY a.id`;
 
-  constructor(
-    private readonly db: Db,
-    private readonly trialDays: number,
-  ) {
-    this.byPhoneStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?');
-    this.byIdStmt = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-    this.insertStmt = db.prepare<[string, string, string], AccountRow>(
-      'INSERT INTO accounts (phone, created_at, trial_end_at) VALUES (?, ?, ?) RETURNING *',
-    );
-    this.linkedStmt = db.prepare('SELECT 1 FROM device_accounts WHERE device_id = ? AND account_id = ?').pluck();
-    this.deviceCountStmt = db.prepare('SELECT count(*) FROM device_accounts WHERE device_id = ?').pluck();
-    this.linkStmt = db.prepare('INSERT INTO device_accounts (device_id, account_id, first_seen_at) VALUES (?, ?, ?)');
-    this.setVipStmt = db.prepare<[string | null, string | null, number], AccountRow>(
-      'UPDATE accounts SET vip_plan = ?, vip_end_at = ? WHERE id = ? RETURNING *',
-    );
-    this.listStmt = db.prepare<[], AccountListRow>(`
-      SELECT a.*, (SELECT count(*) FROM device_accounts d WHERE d.account_id = a.id) AS devices
-      FROM accounts a ORDER BY a.id`);
-    this.enterTx = db.transaction((phone: string, deviceId: string, nowMs: number, allowNew: boolean): EnterResult => {
-      const existing = this.byPhoneStmt.get(phone);
-      if (existing && this.linkedStmt.get(deviceId, existing.id) !== undefined) {
-        return { account: existing, created: false };
-      }
-      if (!existing && !allowNew) return { refused: 'registration_closed' };
-      if ((this.deviceCountStmt.get(deviceId) as number) >= MAX_NUMBERS_PER_DEVICE) {
-        return { refused: 'device_limit' };
-      }
-      const account = existing ?? this.create(phone, nowMs);
-      this.linkStmt.run(deviceId, account.id, isoAt(nowMs));
-      return { account, created: existing === undefined };
-    });
+export class Accounts {
+  constructor(private readonly trialDays: number) {}
+
+  private async create(sql: Sql, phone: string, nowMs: number): Promise<AccountRow> {
+    return (await sql.get<AccountRow>('INSERT INTO accounts (phone, created_at, trial_end_at) VALUES (?, ?, ?) RETURNING *', [
+      phone,
+      isoAt(nowMs),
+      isoAt(nowMs + this.trialDays * DAY_MS),
+    ]))!;
   }
 
-  private create(phone: string, nowMs: number): AccountRow {
-    return this.insertStmt.get(phone, isoAt(nowMs), isoAt(nowMs + this.trialDays * DAY_MS))!;
+  /** The number's account, locked until the transaction ends (its creation too). */
+  private async lockedByPhone(sql: Sql, phone: string): Promise<AccountRow | undefined> {
+    await lockFor(sql, 'phone', phone);
+    return this.byPhone(sql, phone);
   }
 
   /**
    * Signs a number in on a device: links it (at most three numbers per device), creating the
-   * account with its trial unless `allowNew` is false (closed registration).
+   * account with its trial unless `allowNew` is false (closed registration). Call in a write.
    */
-  enter(phone: string, deviceId: string, nowMs: number, allowNew = true): EnterResult {
-    return this.enterTx.immediate(phone, deviceId, nowMs, allowNew);
+  async enter(sql: Sql, phone: string, deviceId: string, nowMs: number, allowNew = true): Promise<EnterResult> {
+    // The device first, then the number: every sign-in takes them in this order.
+    await lockFor(sql, 'device', deviceId);
+    const existing = await this.lockedByPhone(sql, phone);
+    if (existing && (await sql.value('SELECT 1 FROM device_accounts WHERE device_id = ? AND account_id = ?', [deviceId, existing.id])) !== undefined) {
+      return { account: existing, created: false };
+    }
+    if (!existing && !allowNew) return { refused: 'registration_closed' };
+    const linked = (await sql.value<number>('SELECT count(*) FROM device_accounts WHERE device_id = ?', [deviceId]))!;
+    if (linked >= MAX_NUMBERS_PER_DEVICE) return { refused: 'device_limit' };
+    const account = existing ?? (await this.create(sql, phone, nowMs));
+    await sql.run('INSERT INTO device_accounts (device_id, account_id, first_seen_at) VALUES (?, ?, ?)', [deviceId, account.id, isoAt(nowMs)]);
+    return { account, created: existing === undefined };
   }
 
-  /** The administrator adds a number (it may then sign in under closed registration). */
-  add(phone: string, nowMs: number): { account: AccountRow; created: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.byPhoneStmt.get(phone);
-      return existing ? { account: existing, created: false } : { account: this.create(phone, nowMs), created: true };
-    }).immediate();
+  /** The administrator adds a number (it may then sign in under closed registration). Call in a write. */
+  async add(sql: Sql, phone: string, nowMs: number): Promise<{ account: AccountRow; created: boolean }> {
+    const existing = await this.lockedByPhone(sql, phone);
+    return existing ? { account: existing, created: false } : { account: await this.create(sql, phone, nowMs), created: true };
   }
 
-  byId(id: number): AccountRow | undefined {
-    return this.byIdStmt.get(id);
+  byId(sql: Sql, id: number): Promise<AccountRow | undefined> {
+    return sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
   }
 
-  byPhone(phone: string): AccountRow | undefined {
-    return this.byPhoneStmt.get(phone);
+  byPhone(sql: Sql, phone: string): Promise<AccountRow | undefined> {
+    return sql.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone]);
   }
 
   /** Every account with the number of devices it signed in on. */
-  list(): AccountListRow[] {
-    return this.listStmt.all();
+  list(sql: Sql): Promise<AccountListRow[]> {
+    return sql.all<AccountListRow>(LIST_SQL);
   }
 
   /**
    * Grants days of membership, counted from the end of a membership that is still running (so a
    * grant extends it) or from now. Creates the account (with its trial) if the number is new.
    * Without a plan, a running membership keeps its plan name; otherwise it is the fallback name.
+   * Call in a write.
    */
-  grantVip(phone: string, days: number, plan: string | undefined, nowMs: number): AccountRow {
-    return this.db.transaction(() => {
-      const account = this.byPhoneStmt.get(phone) ?? this.create(phone, nowMs);
-      const running = account.vip_end_at !== null && account.vip_end_at > isoAt(nowMs);
-      const fromMs = running ? Date.parse(account.vip_end_at!) : nowMs;
-      const planName = plan ?? (running ? account.vip_plan : null) ?? FALLBACK_VIP_PLAN_NAME;
-      return this.setVipStmt.get(planName, isoAt(fromMs + days * DAY_MS), account.id)!;
-    }).immediate();
+  async grantVip(sql: Sql, phone: string, days: number, plan: string | undefined, nowMs: number): Promise<AccountRow> {
+    const account = (await this.lockedByPhone(sql, phone)) ?? (await this.create(sql, phone, nowMs));
+    const running = account.vip_end_at !== null && account.vip_end_at > isoAt(nowMs);
+    const fromMs = running ? Date.parse(account.vip_end_at!) : nowMs;
+    const planName = plan ?? (running ? account.vip_plan : null) ?? FALLBACK_VIP_PLAN_NAME;
+    return (await sql.get<AccountRow>(SET_VIP_SQL, [planName, isoAt(fromMs + days * DAY_MS), account.id]))!;
   }
 
-  revokeVip(phone: string): AccountRow | undefined {
-    return this.db.transaction(() => {
-      const account = this.byPhoneStmt.get(phone);
-      return account ? this.setVipStmt.get(null, null, account.id) : undefined;
-    }).immediate();
+  /** Call in a write. */
+  async revokeVip(sql: Sql, phone: string): Promise<AccountRow | undefined> {
+    const account = await this.lockedByPhone(sql, phone);
+    return account ? sql.get<AccountRow>(SET_VIP_SQL, [null, null, account.id]) : undefined;
   }
 }
+
+const SET_VIP_SQL = 'UPDATE accounts SET vip_plan = ?, vip_end_at = ? WHERE id = ? RETURNING *';

@@ -8,7 +8,6 @@ import { searchKeysOf, searchTokensOf, type SearchKeys } from '../search/search_
 import type { Catalogue, CatalogueFilm } from './import_format.ts';
 import { bumpCatalogueGeneration, catalogueGeneration } from '../films/catalogue_cache.ts';
 import { FILM_COLUMNS, inShortTransactions, createFilmIndexes, createFilmsTable, createSearchTables, rankFilms } from '../db/catalogue_schema.ts';
-import { Settings } from '../settings/settings.ts';
 import { catalogueOrigins, mergeOrigins, CONTENT_ORIGINS_KEY } from './content_origins.ts';
 
 export interface ImportResult {
@@ -31,7 +30,20 @@ export interface ImportOptions {
 /** An import that cannot run now (another one is running); the message is for the administrator. */
 export class ImportConflictError extends Error {}
 
-const LOCK_KEY = 'catalogue_import';
+/** The settings table through the importer's own (synchronous) connection. */
+class Settings {
+  constructor(private readonly db: Db) {}
+
+  get(key: string): string | undefined {
+    return this.db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined;
+  }
+
+  set(key: string, value: string): void {
+    this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+}
+
+export const LOCK_KEY = 'catalogue_import';
 // A lock older than this is from an import that died without releasing it.
 const STALE_LOCK_MS = 6 * 3_600_000;
 
@@ -83,7 +95,7 @@ function releaseLock(db: Db, token: string): void {
   }).immediate();
 }
 
-type FilmRecord = Record<(typeof FILM_COLUMNS)[number], unknown>;
+export type FilmRecord = Record<(typeof FILM_COLUMNS)[number], unknown>;
 type Short = <T>(items: readonly T[], apply: (chunk: readonly T[]) => void) => void;
 
 type Insert = { run(...params: unknown[]): unknown };
@@ -127,7 +139,7 @@ class Stager {
   }
 }
 
-function recordOf(film: CatalogueFilm, stored: { created_at: string } | undefined, now: string): FilmRecord {
+export function recordOf(film: CatalogueFilm, stored: { created_at: string } | undefined, now: string): FilmRecord {
   const keys = searchKeysOf(film.title);
   const createdAt = film.createdAt ?? stored?.created_at ?? now;
   return {

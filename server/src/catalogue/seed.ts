@@ -1,10 +1,9 @@
 // First-start seeding: a database that has never been seeded and holds no films gets the demo
 // catalogue; one the administrator already filled is left alone.
 import fs from 'node:fs';
-import type { Db } from '../db/database.ts';
+import type { Storage } from '../db/sql.ts';
 import { Settings } from '../settings/settings.ts';
 import { readCatalogueFile } from './catalogue_file.ts';
-import { importCatalogue } from './importer.ts';
 
 export interface SeedLogger {
   info(msg: string): void;
@@ -14,18 +13,20 @@ export interface SeedLogger {
 
 export type SeedOutcome = 'seeded' | 'already' | 'missing' | 'invalid';
 
-export function seedCatalogueIfNew(db: Db, file: string, nowMs: number, log: SeedLogger): SeedOutcome {
-  const settings = new Settings(db);
-  if (settings.get('catalogue_seeded') !== undefined) return 'already';
-  if (db.prepare('SELECT count(*) FROM films').pluck().get() !== 0) return 'already';
+export async function seedCatalogueIfNew(storage: Storage, file: string, nowMs: number, log: SeedLogger): Promise<SeedOutcome> {
+  const seeded = await storage.read(async (sql) => {
+    if ((await Settings.get(sql, 'catalogue_seeded')) !== undefined) return true;
+    return (await sql.value<number>('SELECT count(*) FROM films')) !== 0;
+  });
+  if (seeded) return 'already';
   if (!fs.existsSync(file)) {
     log.warn(`demo catalogue ${file} not found; starting with an empty catalogue`);
     return 'missing';
   }
   try {
     const catalogue = readCatalogueFile(file, () => false);
-    const result = importCatalogue(db, catalogue, { replace: true, nowMs });
-    settings.set('catalogue_seeded', new Date(nowMs).toISOString());
+    const result = await storage.importCatalogue(catalogue, { replace: true, nowMs });
+    await storage.write((sql) => Settings.set(sql, 'catalogue_seeded', new Date(nowMs).toISOString()));
     log.info(`seeded ${result.films} films and ${result.sections ?? 0} curated sections from ${file}`);
     return 'seeded';
   } catch (error) {

@@ -1,24 +1,17 @@
 // The readiness check's own use of the database: one read and one small write.
-import type { Db } from './database.ts';
+import type { Sql } from './sql.ts';
 
 const PROBE_KEY = 'ready_probe';
 
-export class StorageProbe {
-  private readonly readStmt;
-  private readonly writeStmt;
+export const StorageProbe = {
+  async read(sql: Sql): Promise<void> {
+    await sql.value('SELECT count(*) FROM settings WHERE key = ?', [PROBE_KEY]);
+  },
 
-  constructor(db: Db) {
-    this.readStmt = db.prepare('SELECT count(*) FROM settings WHERE key = ?').pluck();
-    this.writeStmt = db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-  }
-
-  read(): void {
-    this.readStmt.get(PROBE_KEY);
-  }
-
-  write(nowMs: number): void {
-    this.writeStmt.run(PROBE_KEY, new Date(nowMs).toISOString());
-  }
-}
+  async write(sql: Sql, nowMs: number): Promise<void> {
+    await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+      PROBE_KEY,
+      new Date(nowMs).toISOString(),
+    ]);
+  },
+};

@@ -1,14 +1,16 @@
 // Memoises catalogue-derived values (counts, search plans) until the catalogue changes. Every import
-// bumps a generation number in the database, so changes made by the admin CLI are seen too.
+// bumps a generation number in the database, and every use reads it in the request's own snapshot,
+// so a change made by the admin CLI or on another node is seen by the next request everywhere.
 import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
-const GENERATION_KEY = 'catalogue_generation';
+export const GENERATION_KEY = 'catalogue_generation';
+
+export const BUMP_GENERATION = `INSERT INTO settings (key, value) VALUES (?, '1')
+  ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(settings.value AS INTEGER) + 1 AS TEXT)`;
 
 export function bumpCatalogueGeneration(db: Db): void {
-  db.prepare(
-    `INSERT INTO settings (key, value) VALUES (?, '1')
-     ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
-  ).run(GENERATION_KEY);
+  db.prepare(BUMP_GENERATION).run(GENERATION_KEY);
 }
 
 /** Changes with every import; read inside a transaction, it names the catalogue of that snapshot. */
@@ -17,19 +19,13 @@ export function catalogueGeneration(db: Db): unknown {
 }
 
 export class CatalogueCache {
-  private readonly generationStmt;
   private generation: unknown = undefined;
   private readonly entries = new Map<string, unknown>();
 
-  constructor(
-    db: Db,
-    private readonly maxEntries = 512,
-  ) {
-    this.generationStmt = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
-  }
+  constructor(private readonly maxEntries = 512) {}
 
-  get<V>(key: string, compute: () => V): V {
-    const generation = this.generationStmt.get(GENERATION_KEY);
+  async get<V>(sql: Sql, key: string, compute: () => Promise<V>): Promise<V> {
+    const generation = await sql.value('SELECT value FROM settings WHERE key = ?', [GENERATION_KEY]);
     if (generation !== this.generation) {
       this.entries.clear();
       this.generation = generation;
@@ -41,9 +37,12 @@ export class CatalogueCache {
       this.entries.set(key, value);
       return value;
     }
-    const value = compute();
-    this.entries.set(key, value);
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    const value = await compute();
+    // A slower request of an older snapshot must not leave its value under the newer generation.
+    if (generation === this.generation) {
+      this.entries.set(key, value);
+      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    }
     return value;
   }
 }

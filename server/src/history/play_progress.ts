@@ -1,7 +1,7 @@
 // Where an account stopped in each film: episode, line, position and duration, as last reported
 // by a player. Reports carry the time they were observed; one observed earlier than the stored
 // one (a late or retried report) changes nothing.
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { isoAt } from '../clock.ts';
 
 export interface ProgressRow {
@@ -23,32 +23,25 @@ export interface ProgressUpdate {
   observedMs: number;
 }
 
-export class PlayProgress {
-  private readonly getStmt;
-  private readonly upsertStmt;
-
-  constructor(db: Db) {
-    this.getStmt = db.prepare<[number, number], ProgressRow>(
+export const PlayProgress = {
+  get(sql: Sql, accountId: number, filmId: number): Promise<ProgressRow | undefined> {
+    return sql.get<ProgressRow>(
       `SELECT episode_index, line_index, position_ms, duration_ms, finished, observed_ms, updated_at
        FROM play_progress WHERE account_id = ? AND film_id = ?`,
+      [accountId, filmId],
     );
-    this.upsertStmt = db.prepare(`
-      INSERT INTO play_progress (account_id, film_id, episode_index, line_index, position_ms, duration_ms, finished, observed_ms, updated_at)
+  },
+
+  /** Stores the report unless a report observed later is stored; true when it was stored. */
+  async report(sql: Sql, accountId: number, filmId: number, update: ProgressUpdate, nowMs: number): Promise<boolean> {
+    const changed = await sql.run(
+      `INSERT INTO play_progress (account_id, film_id, episode_index, line_index, position_ms, duration_ms, finished, observed_ms, updated_at)
       VALUES (@accountId, @filmId, @episodeIndex, @lineIndex, @positionMs, @durationMs, @finished, @observedMs, @updatedAt)
       ON CONFLICT (account_id, film_id) DO UPDATE SET episode_index = excluded.episode_index, line_index = excluded.line_index,
         position_ms = excluded.position_ms, duration_ms = excluded.duration_ms, finished = excluded.finished,
         observed_ms = excluded.observed_ms, updated_at = excluded.updated_at
-      WHERE excluded.observed_ms >= play_progress.observed_ms`);
-  }
-
-  get(accountId: number, filmId: number): ProgressRow | undefined {
-    return this.getStmt.get(accountId, filmId);
-  }
-
-  /** Stores the report unless a report observed later is stored; true when it was stored. */
-  report(accountId: number, filmId: number, update: ProgressUpdate, nowMs: number): boolean {
-    return (
-      this.upsertStmt.run({
+      WHERE excluded.observed_ms >= play_progress.observed_ms`,
+      {
         accountId,
         filmId,
         episodeIndex: update.episodeIndex,
@@ -58,10 +51,11 @@ export class PlayProgress {
         finished: update.finished ? 1 : 0,
         observedMs: update.observedMs,
         updatedAt: isoAt(nowMs),
-      }).changes > 0
+      },
     );
-  }
-}
+    return changed > 0;
+  },
+};
 
 /** The progress member of the detail and play-history replies (null: never played). */
 export function progressJson(row: ProgressRow | undefined, hasEpisodes: boolean): Record<string, unknown> | null {

@@ -3,8 +3,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { DbAccess, StorageWatch } from '../db/db_access.ts';
+import type { Storage } from '../db/sql.ts';
+import { DbAccess } from '../db/db_access.ts';
 import { startCheckpoints } from '../db/checkpoints.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import { createAppContext } from './app_context.ts';
@@ -28,10 +28,9 @@ export interface AppOptions {
   clock?: Clock;
   /** Where log lines go (default stdout); tests read them. */
   logStream?: { write(line: string): void };
-  access?: DbAccess;
 }
 
-export async function buildApp(config: ServerConfig, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, access: Storage, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -56,10 +55,9 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
   });
   app.server.maxConnections = config.maxConnections;
 
-  const access = options.access ?? new DbAccess(db, new StorageWatch(config.databasePath));
-  const watchTimer = setInterval(() => access.watch.check(), STORAGE_CHECK_INTERVAL_MS);
+  const watchTimer = setInterval(() => access.check(), STORAGE_CHECK_INTERVAL_MS);
   watchTimer.unref();
-  const stopCheckpoints = startCheckpoints(db, config.databasePath);
+  const stopCheckpoints = access instanceof DbAccess ? startCheckpoints(access.db, config.databasePath) : () => {};
   app.addHook('onClose', async () => {
     clearInterval(watchTimer);
     stopCheckpoints();
@@ -83,19 +81,31 @@ export async function buildApp(config: ServerConfig, db: Db, options: AppOptions
     exposedHeaders: ['x-total-count', 'Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
     maxAge: 86_400,
   });
-  const ctx = createAppContext(config, db, clock, access);
+  const ctx = createAppContext(config, access, clock);
   let origins: readonly string[] = [];
   let originsReadMs = -Infinity;
+  // The page's policy is built synchronously: it uses the origins last read, refreshed in the background.
+  const refreshOrigins = () => {
+    if (Date.now() - originsReadMs <= ORIGINS_REFRESH_MS) return;
+    originsReadMs = Date.now();
+    access.read((sql) => ctx.films.contentOrigins(sql)).then(
+      (read) => void (origins = read),
+      () => {},
+    );
+  };
+  try {
+    origins = await access.read((sql) => ctx.films.contentOrigins(sql));
+    originsReadMs = Date.now();
+  } catch {
+    // Read again with the first page served.
+  }
   await registerSecurityHeaders(app, config, {
     catalogueOrigins: () => {
-      if (Date.now() - originsReadMs > ORIGINS_REFRESH_MS) {
-        originsReadMs = Date.now();
-        origins = ctx.films.contentOrigins();
-      }
+      refreshOrigins();
       return origins;
     },
   });
-  await registerRateLimits(app);
+  await registerRateLimits(app, access);
   app.setErrorHandler(handleError);
   // Only JSON bodies are accepted; other types answer 415 instead of reaching the routes as text.
   app.removeContentTypeParser('text/plain');

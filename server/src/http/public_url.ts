@@ -19,9 +19,19 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
   return `${request.protocol}://${host}`;
 }
 
-export function urlResolver(origin: string): UrlResolver {
+export interface AssetBases {
+  /** Where /media/… is served from instead of this server (no trailing slash). */
+  mediaBaseUrl?: string | undefined;
+  /** Where /posters/… is served from instead of this server (no trailing slash). */
+  posterBaseUrl?: string | undefined;
+}
+
+export function urlResolver(origin: string, bases: AssetBases = {}): UrlResolver {
   return (stored) => {
     if (/^https?:\/\//i.test(stored)) return stored;
-    return stored.startsWith('/') ? origin + stored : `${origin}/${stored}`;
+    const local = stored.startsWith('/') ? stored : `/${stored}`;
+    if (bases.mediaBaseUrl && local.startsWith('/media/')) return bases.mediaBaseUrl + local.slice('/media'.length);
+    if (bases.posterBaseUrl && local.startsWith('/posters/')) return bases.posterBaseUrl + local.slice('/posters'.length);
+    return origin + local;
   };
 }

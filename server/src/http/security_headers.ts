@@ -1,6 +1,6 @@
 // Response headers that protect the client page: no type sniffing, and a content security policy
 // that lets the page load only its own code while its media, posters and API replies may also come
-// from the origins the catalogue uses, PUBLIC_URL and CONTENT_ORIGINS.
+// from the origins the catalogue uses, PUBLIC_URL, MEDIA_BASE_URL, POSTER_BASE_URL and CONTENT_ORIGINS.
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { ServerConfig } from '../config.ts';
@@ -20,7 +20,7 @@ export function contentOriginsText(config: ServerConfig, source: OriginSource): 
     fromCatalogue = [];
   }
   const all = new Set([...fromCatalogue, ...config.contentOrigins]);
-  if (config.publicUrl) all.add(new URL(config.publicUrl).origin);
+  for (const url of [config.publicUrl, config.mediaBaseUrl, config.posterBaseUrl]) if (url) all.add(new URL(url).origin);
   // A catalogue spread over many hosts: any web origin rather than a header too long to send.
   if (all.size > MAX_LISTED_ORIGINS) return 'http: https:';
   return [...all].join(' ');

@@ -1,11 +1,14 @@
 // How fast sign-ins may come: per client address, per device id and per number, and how fast a
-// client address may create accounts. Counted in this process's memory (a restart forgets them).
+// client address may create accounts. On SQLite counted in this process's memory (a restart
+// forgets them); on PostgreSQL in the database, shared by every node.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler, onRequestHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { RateLimit } from '../config.ts';
 import type { AppContext } from './app_context.ts';
 import { ApiError } from './api_error.ts';
 import { PHONE_PATTERN } from '../auth/accounts.ts';
+import type { Storage } from '../db/sql.ts';
+import { sharedRateStore } from './shared_rate_store.ts';
 
 const DEVICE_ID_SHAPE = /^[\x21-\x7e]{8,128}$/;
 
@@ -32,13 +35,13 @@ export interface SignInLimits {
 
 export function signInLimits(app: FastifyInstance, ctx: AppContext): SignInLimits {
   const { limits } = ctx.config;
-  const limiter = (setting: RateLimit, name: string, keyOf: (request: FastifyRequest) => string | undefined): Check =>
+  const limiter = (setting: RateLimit, name: string, keyOf: (request: FastifyRequest) => string | undefined | Promise<string | undefined>): Check =>
     app.createRateLimit({
       max: setting.max,
       timeWindow: setting.windowMs,
-      keyGenerator: (request: FastifyRequest) => `${name}:${keyOf(request) ?? ''}`,
+      keyGenerator: async (request: FastifyRequest) => `${name}:${(await keyOf(request)) ?? ''}`,
       // Requests without the value are refused by validation, and counted per address anyway.
-      allowList: (request: FastifyRequest) => keyOf(request) === undefined,
+      allowList: async (request: FastifyRequest) => (await keyOf(request)) === undefined,
     });
   const enforce = async (request: FastifyRequest, reply: FastifyReply, checks: readonly Check[]) => {
     if (!limits.enabled) return;
@@ -56,9 +59,11 @@ export function signInLimits(app: FastifyInstance, ctx: AppContext): SignInLimit
     limiter(limits.signInPerDevice, 'device', (request) => bodyField(request, 'deviceId', DEVICE_ID_SHAPE)),
     limiter(limits.signInPerPhone, 'phone', phoneOf),
     // Only sign-ins that would create an account count here.
-    limiter(limits.signUpPerAddress, 'signup', (request) => {
+    limiter(limits.signUpPerAddress, 'signup', async (request) => {
       const phone = phoneOf(request);
-      return phone === undefined || ctx.accounts.byPhone(phone) !== undefined ? undefined : request.ip;
+      if (phone === undefined) return undefined;
+      const known = await ctx.access.read((sql) => ctx.accounts.byPhone(sql, phone));
+      return known !== undefined ? undefined : request.ip;
     }),
   ];
   return {
@@ -67,6 +72,7 @@ export function signInLimits(app: FastifyInstance, ctx: AppContext): SignInLimit
   };
 }
 
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, cache: 20_000 });
+export async function registerRateLimits(app: FastifyInstance, storage: Storage): Promise<void> {
+  if (storage.engine === 'postgres') await app.register(rateLimit, { global: false, store: sharedRateStore(storage) as never });
+  else await app.register(rateLimit, { global: false, cache: 20_000 });
 }

@@ -1,6 +1,7 @@
 // Title search: exact matches of any key first, then prefix matches (both from the key indexes),
-// then the remaining substring matches from a substring index (character pairs or triples), in id order.
-import type { Db } from '../db/database.ts';
+// then the remaining substring matches in id order: on SQLite from a substring index (character pairs
+// or triples), on PostgreSQL from trigram indexes of the same keys.
+import type { Sql } from '../db/sql.ts';
 import { listColumnsOf, type FilmListRow } from '../films/film_rows.ts';
 import { CatalogueCache } from '../films/catalogue_cache.ts';
 import type { FilmQueries } from '../films/film_queries.ts';
@@ -14,24 +15,34 @@ const DEFAULT_MAX_CACHED_PREFIX_IDS = 20_000;
 
 const prefixRanked = `
   SELECT id, min(rank) AS rank FROM (
-    SELECT id, (key_title <> @qt) * 100000 + length(key_title) AS rank
+    SELECT id, CASE WHEN key_title <> @qt THEN 100000 ELSE 0 END + length(key_title) AS rank
       FROM films WHERE key_title >= @qt AND key_title < @qtEnd
     UNION ALL
-    SELECT id, (key_compact <> @qp) * 100000 + length(key_compact)
+    SELECT id, CASE WHEN key_compact <> @qp THEN 100000 ELSE 0 END + length(key_compact)
       FROM films WHERE key_compact >= @qp AND key_compact < @qpEnd
     UNION ALL
-    SELECT id, (key_pinyin <> @qp) * 100000 + length(key_pinyin)
+    SELECT id, CASE WHEN key_pinyin <> @qp THEN 100000 ELSE 0 END + length(key_pinyin)
       FROM films WHERE key_pinyin >= @qp AND key_pinyin < @qpEnd
     UNION ALL
-    SELECT id, (key_initials <> @qp) * 100000 + length(key_initials)
+    SELECT id, CASE WHEN key_initials <> @qp THEN 100000 ELSE 0 END + length(key_initials)
       FROM films WHERE key_initials >= @qp AND key_initials < @qpEnd
-  ) GROUP BY id`;
+  ) ranked GROUP BY id`;
 
 const notPrefix = `
   NOT (f.key_title >= @qt AND f.key_title < @qtEnd)
-  AND NOT coalesce(f.key_compact >= @qp AND f.key_compact < @qpEnd, 0)
-  AND NOT coalesce(f.key_pinyin >= @qp AND f.key_pinyin < @qpEnd, 0)
-  AND NOT coalesce(f.key_initials >= @qp AND f.key_initials < @qpEnd, 0)`;
+  AND NOT coalesce(f.key_compact >= @qp AND f.key_compact < @qpEnd, false)
+  AND NOT coalesce(f.key_pinyin >= @qp AND f.key_pinyin < @qpEnd, false)
+  AND NOT coalesce(f.key_initials >= @qp AND f.key_initials < @qpEnd, false)`;
+
+const KEY_COLUMNS = ['key_title', 'key_compact', 'key_pinyin', 'key_initials'];
+
+/** LIKE pattern of a substring (backslash escapes LIKE's own characters). */
+function containing(form: string): string {
+  return `%${form.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// Any key holds either form: each LIKE is answered by that key's trigram index.
+const pgContains = `(${KEY_COLUMNS.map((k) => `f.${k} LIKE @lt OR coalesce(f.${k} LIKE @lp, false)`).join(' OR ')})`;
 
 export interface SearchPage {
   rows: FilmListRow[];
@@ -58,66 +69,89 @@ function keyParams(query: SearchQuery): KeyParams {
 
 const indexTables: Record<SearchIndex, string> = { pairs: 'film_search', triples: 'film_search_triples' };
 
-export class FilmSearch {
-  private readonly cache: CatalogueCache;
-  private readonly countAll: Record<SearchIndex, ReturnType<Db['prepare']>>;
-  private readonly restPage: Record<SearchIndex, ReturnType<Db['prepare']>>;
-  private readonly prefixCount;
-  private readonly prefixIds;
-  private readonly prefixPage;
+interface Substrings {
+  count(sql: Sql, query: SearchQuery): Promise<number>;
+  page(sql: Sql, query: SearchQuery, keys: KeyParams, limit: number, offset: number): Promise<FilmListRow[]>;
+}
 
-  constructor(
-    db: Db,
-    private readonly films: FilmQueries,
-    private readonly maxCachedPrefixIds = DEFAULT_MAX_CACHED_PREFIX_IDS,
-  ) {
-    this.cache = new CatalogueCache(db);
-    const perIndex = (sql: (table: string) => string) => ({
-      pairs: db.prepare(sql(indexTables.pairs)),
-      triples: db.prepare(sql(indexTables.triples)),
-    });
-    this.countAll = perIndex((t) => `SELECT count(*) FROM ${t} WHERE ${t} MATCH ?`);
-    this.countAll.pairs.pluck();
-    this.countAll.triples.pluck();
-    this.restPage = perIndex((t) => `
-      SELECT ${listColumnsOf('f')}
+const sqliteSubstrings: Substrings = {
+  async count(sql, query) {
+    const t = indexTables[query.index];
+    return (await sql.value<number>(`SELECT count(*) FROM ${t} WHERE ${t} MATCH ?`, [query.match]))!;
+  },
+  page(sql, query, keys, limit, offset) {
+    const t = indexTables[query.index];
+    return sql.all<FilmListRow>(
+      `SELECT ${listColumnsOf('f')}
       FROM ${t} s JOIN films f ON f.id = s.rowid
       WHERE ${t} MATCH @match AND ${notPrefix}
-      ORDER BY s.rowid LIMIT @limit OFFSET @offset`);
-    this.prefixCount = db.prepare(`SELECT count(*) FROM (${prefixRanked})`).pluck();
-    this.prefixIds = db.prepare(`SELECT id FROM (${prefixRanked}) ORDER BY rank, id LIMIT ?`).pluck();
-    this.prefixPage = db.prepare(`
-      SELECT ${listColumnsOf('f')} FROM (${prefixRanked} ORDER BY rank, id LIMIT @limit OFFSET @offset) p
-      JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`);
-  }
+      ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
+      { ...keys, match: query.match, limit, offset },
+    );
+  },
+};
 
-  private plan(query: SearchQuery, keys: KeyParams): SearchPlan {
-    const total = this.countAll[query.index].get(query.match) as number;
+function likeParams(query: SearchQuery) {
+  return { lt: containing(query.titleForm), lp: query.pinyinForm === undefined ? null : containing(query.pinyinForm) };
+}
+
+const pgSubstrings: Substrings = {
+  async count(sql, query) {
+    return (await sql.value<number>(`SELECT count(*) FROM films f WHERE ${pgContains}`, likeParams(query)))!;
+  },
+  page(sql, query, keys, limit, offset) {
+    return sql.all<FilmListRow>(
+      `SELECT ${listColumnsOf('f')} FROM films f WHERE ${pgContains} AND ${notPrefix} ORDER BY f.id LIMIT @limit OFFSET @offset`,
+      { ...keys, ...likeParams(query), limit, offset },
+    );
+  },
+};
+
+const prefixIdsSql = `SELECT id FROM (${prefixRanked}) p ORDER BY rank, id LIMIT @max`;
+const prefixCountSql = `SELECT count(*) FROM (${prefixRanked}) p`;
+const prefixPageSql = `
+  SELECT ${listColumnsOf('f')} FROM (${prefixRanked} ORDER BY rank, id LIMIT @limit OFFSET @offset) p
+  JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`;
+
+export class FilmSearch {
+  private readonly cache = new CatalogueCache();
+
+  constructor(
+    private readonly films: FilmQueries,
+    private readonly maxCachedPrefixIds = DEFAULT_MAX_CACHED_PREFIX_IDS,
+  ) {}
+
+  private async plan(sql: Sql, query: SearchQuery, keys: KeyParams): Promise<SearchPlan> {
+    const total = await substringsOf(sql).count(sql, query);
     if (total === 0) return { total, prefixTotal: 0, prefixIds: [] };
-    const ids = this.prefixIds.all(keys, this.maxCachedPrefixIds + 1) as number[];
+    const ids = (await sql.all<{ id: number }>(prefixIdsSql, { ...keys, max: this.maxCachedPrefixIds + 1 })).map((r) => r.id);
     if (ids.length <= this.maxCachedPrefixIds) return { total, prefixTotal: ids.length, prefixIds: ids };
-    return { total, prefixTotal: this.prefixCount.get(keys) as number, prefixIds: undefined };
+    return { total, prefixTotal: (await sql.value<number>(prefixCountSql, keys))!, prefixIds: undefined };
   }
 
-  search(text: string, limit: number, offset: number): SearchPage {
+  async search(sql: Sql, text: string, limit: number, offset: number): Promise<SearchPage> {
     const query = buildSearchQuery(text);
     if (!query) return { rows: [], total: 0 };
     const keys = keyParams(query);
     // Totals and the prefix order only change with the catalogue; popular queries (the first
     // letters typed on a TV) are then answered without recounting.
-    const plan = this.cache.get(`${query.titleForm}\u0000${query.pinyinForm ?? ''}`, () => this.plan(query, keys));
+    const plan = await this.cache.get(sql, `${query.titleForm}\u0000${query.pinyinForm ?? ''}`, () => this.plan(sql, query, keys));
     if (offset >= plan.total) return { rows: [], total: plan.total };
 
     const rows: FilmListRow[] =
       offset >= plan.prefixTotal
         ? []
         : plan.prefixIds
-          ? this.films.byIds(plan.prefixIds.slice(offset, offset + limit))
-          : (this.prefixPage.all({ ...keys, limit, offset }) as FilmListRow[]);
+          ? await this.films.byIds(sql, plan.prefixIds.slice(offset, offset + limit))
+          : await sql.all<FilmListRow>(prefixPageSql, { ...keys, limit, offset });
     const restOffset = Math.max(0, offset - plan.prefixTotal);
     if (rows.length < limit && restOffset < plan.total - plan.prefixTotal) {
-      rows.push(...(this.restPage[query.index].all({ ...keys, match: query.match, limit: limit - rows.length, offset: restOffset }) as FilmListRow[]));
+      rows.push(...(await substringsOf(sql).page(sql, query, keys, limit - rows.length, restOffset)));
     }
     return { rows, total: plan.total };
   }
+}
+
+function substringsOf(sql: Sql): Substrings {
+  return sql.engine === 'postgres' ? pgSubstrings : sqliteSubstrings;
 }

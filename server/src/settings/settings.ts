@@ -1,22 +1,12 @@
 // Small key/value store for administrator settings (plans, payment instructions) and markers.
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
-export class Settings {
-  private readonly getStmt;
-  private readonly setStmt;
+export const Settings = {
+  get(sql: Sql, key: string): Promise<string | undefined> {
+    return sql.value<string>('SELECT value FROM settings WHERE key = ?', [key]);
+  },
 
-  constructor(db: Db) {
-    this.getStmt = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
-    this.setStmt = db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-  }
-
-  get(key: string): string | undefined {
-    return this.getStmt.get(key) as string | undefined;
-  }
-
-  set(key: string, value: string): void {
-    this.setStmt.run(key, value);
-  }
-}
+  async set(sql: Sql, key: string, value: string): Promise<void> {
+    await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+  },
+};

@@ -1,5 +1,5 @@
 // Membership plans and payment instructions that the administrator publishes.
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import { Settings } from './settings.ts';
 
 export interface VipPlan {
@@ -55,30 +55,24 @@ export function parsePlanList(value: unknown): VipPlan[] {
   });
 }
 
-export class VipSettings {
-  private readonly settings: Settings;
-
-  constructor(db: Db) {
-    this.settings = new Settings(db);
-  }
-
-  plans(): VipPlan[] {
-    const stored = this.settings.get('vip_plans');
+export const VipSettings = {
+  async plans(sql: Sql): Promise<VipPlan[]> {
+    const stored = await Settings.get(sql, 'vip_plans');
     return stored === undefined ? [...defaultPlans] : (JSON.parse(stored) as VipPlan[]);
-  }
+  },
 
-  setPlans(plans: VipPlan[]): void {
-    this.settings.set('vip_plans', JSON.stringify(plans));
-  }
+  async setPlans(sql: Sql, plans: VipPlan[]): Promise<void> {
+    await Settings.set(sql, 'vip_plans', JSON.stringify(plans));
+  },
 
-  payment(): PaymentInfo {
-    const stored = this.settings.get('vip_payment');
+  async payment(sql: Sql): Promise<PaymentInfo> {
+    const stored = await Settings.get(sql, 'vip_payment');
     return stored === undefined ? { ...defaultPayment } : (JSON.parse(stored) as PaymentInfo);
-  }
+  },
 
-  setPayment(update: Partial<PaymentInfo>): PaymentInfo {
-    const next = { ...this.payment(), ...update };
-    this.settings.set('vip_payment', JSON.stringify(next));
+  async setPayment(sql: Sql, update: Partial<PaymentInfo>): Promise<PaymentInfo> {
+    const next = { ...(await VipSettings.payment(sql)), ...update };
+    await Settings.set(sql, 'vip_payment', JSON.stringify(next));
     return next;
-  }
-}
+  },
+};

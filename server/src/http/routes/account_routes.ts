@@ -11,6 +11,7 @@ import { PHONE_PATTERN, accountRecord } from '../../auth/accounts.ts';
 import { bearerTokenOf } from '../../auth/tokens.ts';
 import { listEntryJson } from '../../films/film_rows.ts';
 import { progressJson } from '../../history/play_progress.ts';
+import { VipSettings } from '../../settings/vip_settings.ts';
 
 export const DEVICE_ID_PATTERN = /^[\x21-\x7e]{8,128}$/;
 
@@ -39,10 +40,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContex
   app.post('/api/auth/tv/enter', { onRequest: limits.onRequest, preHandler: limits.preHandler }, async (request, reply) => {
     const { phone, deviceId } = enterBodyOf(request.body);
     const nowMs = ctx.clock.nowMs();
-    const result = await ctx.access.write(() => {
-      const entered = ctx.accounts.enter(phone, deviceId, nowMs, ctx.config.registration === 'open');
+    const result = await ctx.access.write(async (sql) => {
+      const entered = await ctx.accounts.enter(sql, phone, deviceId, nowMs, ctx.config.registration === 'open');
       if ('refused' in entered) return entered;
-      return { ...entered, token: ctx.tokens.issue(entered.account.id, nowMs) };
+      return { ...entered, token: await ctx.tokens.issue(sql, entered.account.id, nowMs) };
     });
     if ('refused' in result) throw refusals[result.refused];
     reply.header('cache-control', 'no-store');
@@ -56,29 +57,29 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContex
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, _body, done) => done(null, undefined));
     scope.post('/api/auth/logout', async (request) => {
       const token = bearerTokenOf(request.headers.authorization);
-      const revoked = token === undefined ? false : await ctx.access.write(() => ctx.tokens.revoke(token));
+      const revoked = token === undefined ? false : await ctx.access.write((sql) => ctx.tokens.revoke(sql, token));
       return { ok: true, revoked };
     });
   });
 
   app.get('/api/auth/me', async (request, reply) => {
-    const account = await ctx.access.read(() => accountOf(ctx, request));
+    const account = await ctx.access.read((sql) => accountOf(ctx, sql, request));
     reply.header('cache-control', 'no-store');
     return { ok: true, user: accountRecord(account, ctx.clock.nowMs()) };
   });
 
-  app.get('/api/auth/vip/plans', async () => ({ ok: true, plans: await ctx.access.read(() => ctx.vip.plans()) }));
+  app.get('/api/auth/vip/plans', async () => ({ ok: true, plans: await ctx.access.read((sql) => VipSettings.plans(sql)) }));
 
-  app.get('/api/auth/vip/payment-info', async () => ({ ok: true, payment: await ctx.access.read(() => ctx.vip.payment()) }));
+  app.get('/api/auth/vip/payment-info', async () => ({ ok: true, payment: await ctx.access.read((sql) => VipSettings.payment(sql)) }));
 
   app.get('/api/user/play-history', async (request, reply) => {
     const query = request.query as Query;
     const limit = limitOf(query, 30);
     const offset = offsetOf(query);
-    const resolve = urlResolver(requestOrigin(request, ctx.config.publicUrl));
-    const { rows, total } = await ctx.access.read(() => {
-      const account = accountOf(ctx, request);
-      return { rows: ctx.history.page(account.id, limit, offset), total: ctx.history.count(account.id) };
+    const resolve = urlResolver(requestOrigin(request, ctx.config.publicUrl), ctx.config);
+    const { rows, total } = await ctx.access.read(async (sql) => {
+      const account = await accountOf(ctx, sql, request);
+      return { rows: await ctx.history.page(sql, account.id, limit, offset), total: await ctx.history.count(sql, account.id) };
     });
     const items = rows.map((row) => ({
       ...listEntryJson(row, true, resolve),

@@ -9,10 +9,11 @@ import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, 
 import { detailJson, listEntryJson } from '../../films/film_rows.ts';
 import { accountState } from '../../auth/accounts.ts';
 import { decideFilmAccess, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
-import { progressJson } from '../../history/play_progress.ts';
+import { PlayProgress, progressJson } from '../../history/play_progress.ts';
+import { TrialViews } from '../../membership/trial_views.ts';
 
 function resolverFor(ctx: AppContext, request: FastifyRequest) {
-  return urlResolver(requestOrigin(request, ctx.config.publicUrl));
+  return urlResolver(requestOrigin(request, ctx.config.publicUrl), ctx.config);
 }
 
 function sendList(reply: FastifyReply, total: number, items: unknown[]) {
@@ -28,9 +29,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const channel = channelOf(query);
     const order = orderOf(query);
     const resolve = resolverFor(ctx, request);
-    const { rows, total } = await ctx.access.read(() => ({
-      rows: ctx.films.page(channel, order, limit, offset),
-      total: ctx.films.count(channel),
+    const { rows, total } = await ctx.access.read(async (sql) => ({
+      rows: await ctx.films.page(sql, channel, order, limit, offset),
+      total: await ctx.films.count(sql, channel),
     }));
     return sendList(reply, total, rows.map((r) => listEntryJson(r, lite, resolve)));
   });
@@ -40,14 +41,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const lite = liteOf(query);
     const perSection = perSectionOf(query);
     const resolve = resolverFor(ctx, request);
-    const sections = await ctx.access.read(() =>
-      ctx.films.curatedSections().map((s) => ({
-        channel: s.channel,
-        title: s.title,
-        total: ctx.films.count(s.channel),
-        items: ctx.films.byIds(s.filmIds.slice(0, perSection)).map((r) => listEntryJson(r, lite, resolve)),
-      })),
-    );
+    const sections = await ctx.access.read(async (sql) => {
+      const out = [];
+      for (const s of await ctx.films.curatedSections(sql)) {
+        out.push({
+          channel: s.channel,
+          title: s.title,
+          total: await ctx.films.count(sql, s.channel),
+          items: (await ctx.films.byIds(sql, s.filmIds.slice(0, perSection))).map((r) => listEntryJson(r, lite, resolve)),
+        });
+      }
+      return out;
+    });
     return { ok: true, sections };
   });
 
@@ -58,7 +63,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const offset = searchOffsetOf(query);
     const lite = liteOf(query);
     const resolve = resolverFor(ctx, request);
-    const page = await ctx.access.read(() => ctx.search.search(q, limit, offset));
+    const page = await ctx.access.read((sql) => ctx.search.search(sql, q, limit, offset));
     return sendList(reply, page.total, page.rows.map((r) => listEntryJson(r, lite, resolve)));
   });
 
@@ -67,9 +72,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get('/api/film/:id', async (request, reply) => {
     const id = filmIdOf((request.params as { id: string }).id);
     const limit = ctx.config.dailyTrialLimit;
-    const { decision, film, account, state, progress } = await ctx.access.read(() => {
-      const account = accountOf(ctx, request);
-      const film = ctx.films.byId(id);
+    const { decision, film, account, state, progress } = await ctx.access.read(async (sql) => {
+      const account = await accountOf(ctx, sql, request);
+      const film = await ctx.films.byId(sql, id);
       if (!film) throw new ApiError(404, 'film_not_found', '影片不存在或已下架');
       const nowMs = ctx.clock.nowMs();
       const day = trialDayOf(nowMs);
@@ -78,11 +83,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
         isVip: state.isVip,
         trialActive: state.trialActive,
         filmVipOnly: film.vip_only === 1,
-        viewedToday: ctx.trialViews.has(account.id, day, id),
-        distinctViewsToday: ctx.trialViews.count(account.id, day),
+        viewedToday: await TrialViews.has(sql, account.id, day, id),
+        distinctViewsToday: await TrialViews.count(sql, account.id, day),
         dailyLimit: limit,
       });
-      return { decision, film, account, state, progress: ctx.progress.get(account.id, id) };
+      return { decision, film, account, state, progress: await PlayProgress.get(sql, account.id, id) };
     });
 
     if (!decision.allowed) {

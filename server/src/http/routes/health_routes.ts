@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context.ts';
 import { errorBody } from '../api_error.ts';
 import { isBusyError } from '../../db/db_access.ts';
+import { StorageProbe } from '../../db/storage_probe.ts';
 
 export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/healthz', async (_request, reply) => {
@@ -13,11 +14,11 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/readyz', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const problem = ctx.access.watch.check();
+    const problem = ctx.access.check();
     try {
       if (problem !== undefined) throw new Error(problem);
-      await ctx.access.read(() => ctx.probe.read());
-      await ctx.access.write(() => ctx.probe.write(ctx.clock.nowMs()));
+      await ctx.access.read((sql) => StorageProbe.read(sql));
+      await ctx.access.write((sql) => StorageProbe.write(sql, ctx.clock.nowMs()));
       return { ok: true };
     } catch (error) {
       const busy = isBusyError(error);

@@ -6,15 +6,18 @@ import { ApiError } from '../api_error.ts';
 import { accountOf } from '../auth_guard.ts';
 import { accountState } from '../../auth/accounts.ts';
 import { checkAgainstFilm, filmNotFound, isFinished, observedAt, parseProgressReport } from '../../history/progress_report.ts';
-import { progressJson } from '../../history/play_progress.ts';
+import { PlayProgress, progressJson } from '../../history/play_progress.ts';
+import { PlayedTime } from '../../membership/played_time.ts';
+import { TrialViews } from '../../membership/trial_views.ts';
+import { lockFor } from '../../db/sql.ts';
 import { TRIAL_VIEW_AFTER_PLAYED_MS, playbackRefusal, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
 
 export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/play-progress', async (request) => {
     const report = parseProgressReport(request.body);
-    const result = await ctx.access.write(() => {
-      const account = accountOf(ctx, request);
-      const film = ctx.films.byId(report.filmId);
+    const result = await ctx.access.write(async (sql) => {
+      const account = await accountOf(ctx, sql, request);
+      const film = await ctx.films.byId(sql, report.filmId);
       if (!film) throw filmNotFound();
       checkAgainstFilm(report, film);
       const nowMs = ctx.clock.nowMs();
@@ -25,21 +28,25 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
         throw new ApiError(403, refusal, refusalMessage(refusal, { dailyLimit: ctx.config.dailyTrialLimit, lapsedVipEndAt }));
       }
       const finished = isFinished(report);
-      const applied = ctx.progress.report(
+      const nowDay = trialDayOf(nowMs);
+      // Reports of one account on any node count its day's played time one after another.
+      if (!state.isVip) await lockFor(sql, 'trial_day', `${account.id}:${nowDay}`);
+      const applied = await PlayProgress.report(
+        sql,
         account.id,
         film.id,
         { ...report, finished, observedMs: observedAt(report, nowMs) },
         nowMs,
       );
       // A report of a player that never ran (position 0, nothing played) is no viewing.
-      if (report.positionMs > 0 || report.playedMs > 0 || finished) ctx.history.record(account.id, film.id, nowMs);
+      if (report.positionMs > 0 || report.playedMs > 0 || finished) await ctx.history.record(sql, account.id, film.id, nowMs);
       if (!state.isVip && report.sessionId !== undefined && report.playedMs > 0) {
-        const day = trialDayOf(nowMs);
-        ctx.playedTime.forgetBefore(account.id, day);
-        const playedToday = ctx.playedTime.add(account.id, day, film.id, report.sessionId, report.playedMs);
-        if (playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS) ctx.trialViews.add(account.id, day, film.id);
+        const day = nowDay;
+        await PlayedTime.forgetBefore(sql, account.id, day);
+        const playedToday = await PlayedTime.add(sql, account.id, day, film.id, report.sessionId, report.playedMs);
+        if (playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS) await TrialViews.add(sql, account.id, day, film.id);
       }
-      return { applied, progress: progressJson(ctx.progress.get(account.id, film.id), film.episode_count > 0) };
+      return { applied, progress: progressJson(await PlayProgress.get(sql, account.id, film.id), film.episode_count > 0) };
     });
     return { ok: true, ...result };
   });
