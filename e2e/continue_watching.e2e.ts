@@ -66,10 +66,11 @@ test.describe('continue watching on the TV, with the remote', () => {
     await page.keyboard.press('Enter');
     const detail = detailPage(page);
     const second = detail.getByRole('group', { name: '剧集' }).getByRole('button').nth(1);
+    // From the choice on: the preview may fetch the whole short clip, and 全屏 then reads it from the disk cache.
+    const episodeTwo = watchEpisodeTwo(page);
     await steerFocusTo(page, second);
     await page.keyboard.press('Enter');
     await expect(second).toHaveAttribute('aria-pressed', 'true');
-    const episodeTwo = watchEpisodeTwo(page);
     await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     await page.keyboard.press('Enter');
     const leftAt = await playPast(page, 15);
@@ -109,9 +110,9 @@ test.describe('continue watching on a phone, by taps', () => {
     const detail = detailPage(page);
     await expect(detail.locator('.fd-title')).toHaveText(title);
     const second = detail.getByRole('group', { name: '剧集' }).getByRole('button', { name: '2', exact: true });
+    const episodeTwo = watchEpisodeTwo(page);
     await second.tap();
     await expect(second).toHaveAttribute('aria-pressed', 'true');
-    const episodeTwo = watchEpisodeTwo(page);
     await detail.getByRole('button', { name: '全屏' }).tap();
     const leftAt = await playPast(page, 15);
     expect(episodeTwo.length).toBeGreaterThan(0);
