@@ -45,14 +45,24 @@ function pick(random, table) {
   return table[0][0];
 }
 
+/** The app's origin: a page anywhere else means the walk left the app. */
+let appOrigin;
+
 const snapshot = (page) =>
   page.evaluate(() => ({
     exitScreen: Boolean(document.getElementById('lc-exit-screen')),
     dialog: Boolean(document.querySelector('[role="dialog"]')),
     login: Boolean(document.querySelector('.tv-login-enter')),
     layers: document.querySelectorAll('.lc-layer-page').length,
-    focusedText: document.activeElement?.innerText ?? '',
+    focusedText: (document.activeElement?.innerText ?? '').trim(),
+    origin: location.origin,
   }));
+
+/**
+ * An OK here would end the session the walk runs in: 退出登录 and its 退出,
+ * and 是，退出 of the exit question, which leaves the app for the page before it.
+ */
+const endsTheWalk = (focusedText) => focusedText.includes('退出登录') || focusedText === '退出' || focusedText === '是，退出';
 
 const tab = (page, label) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
 const browsePanel = (page) => page.getByRole('tabpanel', { name: '节目' });
@@ -68,6 +78,7 @@ async function goHome(page) {
   for (let i = 0; i < 25; i++) {
     const s = await snapshot(page);
     if (s.login) throw new Error('the app signed out during the soak');
+    if (s.origin !== appOrigin) throw new Error('the app was left during the soak');
     if (s.exitScreen) {
       await activate(page, page.locator('#lc-exit-screen').getByRole('button', { name: '返回应用' }));
       continue;
@@ -148,6 +159,7 @@ async function liveCounts(cdp) {
 export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log, perPhase = false }) {
   const random = seededRandom(seed);
   const phaseGrowth = {};
+  appOrigin = new URL(page.url()).origin;
   await page.evaluate(() => window.__bench.trackImageCache());
   const samples = [];
   const visited = {};
@@ -175,8 +187,8 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
         let key = pick(random, phase.weights ?? weights);
         const s = await snapshot(page);
         if (s.login) throw new Error('the app signed out during the soak');
-        // Logging out would end the session the walk runs in.
-        if (key === 'Enter' && s.focusedText.includes('退出登录')) key = 'ArrowUp';
+        if (s.origin !== appOrigin) throw new Error('the app was left during the soak');
+        if (key === 'Enter' && endsTheWalk(s.focusedText)) key = 'ArrowUp';
         if (s.exitScreen) {
           await goHome(page);
           continue;
