@@ -34,6 +34,7 @@ const FORBIDDEN_HEADERS = new Set([
 
 const MIME_BY_HINT = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 const SEEK_LIMIT_MS = 15_000;
+const streamingUpdateIntervalS = 0.1;
 // shaka.util.Error codes
 const SHAKA_BAD_HTTP_STATUS = 1001;
 const SHAKA_HTTP_ERROR = 1002;
@@ -297,6 +298,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
       streaming: {
         bufferingGoal: profile.maxBufferMs / 1000,
         rebufferingGoal: profile.bufferForPlaybackMs / 1000,
+        // A stream buffered ahead of the other (DASH video before its audio) sleeps
+        // this long before looking again; shaka's 1 s held the first frame back
+        // for a whole second while the start-up goal waited on the audio.
+        updateIntervalSeconds: streamingUpdateIntervalS,
       },
     });
     const headers = Object.entries(source.headers).filter(([name]) => !isForbiddenRequestHeader(name));
