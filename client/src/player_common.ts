@@ -49,7 +49,7 @@ export function filmPlayerFormatHintForUrl(url: string): VideoFormatHint | undef
   return undefined;
 }
 
-/** Player settings of a surface; both surfaces play as soon as their source is open. */
+/** Player settings of a surface; the player screen turns autoplay off when it continues from a position. */
 export function filmPlayerSettings(surface: FilmPlayerSurface, autoplay = true): VideoPlayerSettings {
   return {
     autoplay,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText, startSecondsOf } from './browser_video_player';
+import { describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
 import { VideoPlayerError } from './types';
 
 describe('describeShakaError', () => {
@@ -36,18 +36,5 @@ describe('describeOpenFailure', () => {
     ['a thrown string', 'boom', sourceOpenFailedText],
   ])('%s', (_name, error, text) => {
     expect(String(describeOpenFailure(error))).toBe(text);
-  });
-});
-
-describe('startSecondsOf', () => {
-  it.each([
-    [undefined, null],
-    [0, null],
-    [-5, null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-    [125_500, 125.5],
-  ])('%s ms → %s', (startPositionMs, seconds) => {
-    expect(startSecondsOf({ startPositionMs })).toBe(seconds);
   });
 });

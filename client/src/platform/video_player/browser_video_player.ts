@@ -97,12 +97,6 @@ function releasedError(): VideoPlayerError {
   return new VideoPlayerError('播放器已释放');
 }
 
-/** The source's start position in seconds for shaka's load(); null is the stream's own start. */
-export function startSecondsOf(source: Pick<VideoSource, 'startPositionMs'>): number | null {
-  const ms = source.startPositionMs;
-  return ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms / 1000 : null;
-}
-
 export class BrowserVideoPlayer implements VideoPlayer {
   readonly settings: VideoPlayerSettings;
   private readonly _listener: VideoPlayerListener;
@@ -270,9 +264,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   // ---- opening ----
 
   private async _openSource(source: VideoSource): Promise<void> {
-    const startS = startSecondsOf(source);
     if (source.formatHint === 'other') {
-      this._openNative(source.url, startS);
+      this._openNative(source.url);
       return;
     }
     let shaka: Shaka;
@@ -284,7 +277,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this._released) throw releasedError();
     if (!shaka.Player.isBrowserSupported()) {
       // No MediaSource: leave the stream to the browser (native HLS where it exists).
-      this._openNative(source.url, startS);
+      this._openNative(source.url);
       return;
     }
     const player = new shaka.Player();
@@ -314,22 +307,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
     });
     const mime = source.formatHint ? MIME_BY_HINT[source.formatHint] : undefined;
     try {
-      await player.load(source.url, startS, mime ?? null);
+      await player.load(source.url, null, mime ?? null);
     } catch (e) {
       if (this._released || (isShakaError(e) && (e.code === SHAKA_LOAD_INTERRUPTED || e.code === SHAKA_OPERATION_ABORTED))) throw releasedError();
       throw e;
     }
   }
 
-  private _openNative(url: string, startS: number | null): void {
+  private _openNative(url: string): void {
     const video = this._video;
-    if (startS !== null) {
-      // Registered before _waitForDuration's listener: the position is set before 'ready'.
-      const stop = this._disposer.listen(video, 'loadedmetadata', () => {
-        stop();
-        video.currentTime = startS;
-      });
-    }
     video.src = url;
     video.load();
   }

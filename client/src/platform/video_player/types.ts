@@ -31,11 +31,6 @@ export interface VideoSource {
   /** Names the on-disk store of this stream; both surfaces of one URL share it. */
   readonly cacheKey: string;
   readonly bufferingProfile: VideoBufferingProfile;
-  /**
-   * Where playback begins, in milliseconds; absent or not positive is the start.
-   * The first segments fetched are those at this position, so no seek follows.
-   */
-  readonly startPositionMs?: number;
   /** A system media notification; browsers show none of their own for us. */
   readonly showNotification: boolean;
 }

@@ -78,28 +78,30 @@ describe('start-up', () => {
     expect(player().calls).toEqual(['open']);
   });
 
-  it('continues by opening the stream at the position and playing from there, with no seek', async () => {
-    const { player, openCurrent } = setup({ continueFromMs: 125_000 });
-    expect(player().settings.autoplay).toBe(true);
-    expect(player().source?.startPositionMs).toBe(125_000);
-    await openCurrent();
-    expect(player().calls).toEqual(['open']);
+  it('continues without autoplay: seek after the frame, 90 ms, then play', async () => {
+    const { player } = setup({ continueFromMs: 125_000 });
+    expect(player().settings.autoplay).toBe(false);
+    player().completeOpen();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(player().calls).toEqual(['open', 'seek:125000']);
+    await vi.advanceTimersByTimeAsync(89);
+    expect(player().calls).not.toContain('play');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player().calls).toEqual(['open', 'seek:125000', 'play']);
   });
 
   // A position within the last 2 s is a finished episode: watching it again starts from 0.
   it.each([
-    [60_000, 60_000, ['open', 'seek:0']],
-    [60_000, 90_000, ['open', 'seek:0']],
-    [60_000, 59_999, ['open', 'seek:0']],
-    [60_000, 58_000, ['open', 'seek:0']],
-    [60_000, 57_999, ['open']],
-    [300, 500, ['open', 'seek:0']],
-  ])('duration %i, continue from %i → %j', async (durationMs, continueFrom, calls) => {
-    const { s, player, openCurrent } = setup({ continueFromMs: continueFrom });
+    [60_000, 60_000, 'seek:0'],
+    [60_000, 90_000, 'seek:0'],
+    [60_000, 59_999, 'seek:0'],
+    [60_000, 58_000, 'seek:0'],
+    [60_000, 57_999, 'seek:57999'],
+    [300, 500, 'seek:0'],
+  ])('duration %i, continue from %i → %s', async (durationMs, continueFrom, seek) => {
+    const { player, openCurrent } = setup({ continueFromMs: continueFrom });
     await openCurrent(durationMs);
-    expect(player().calls).toEqual(calls);
-    // The restart is asked for before the player is installed, so its picture never shows the end.
-    expect(s._controller).toBe(player());
+    expect(player().calls).toEqual(['open', seek, 'play']);
   });
 
   it('a failed open shows its text and releases the player', async () => {

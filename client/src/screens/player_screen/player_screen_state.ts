@@ -34,6 +34,8 @@ import { delay, TimeoutException } from '../../platform/time_limit';
 
 export const playerOpenLimitMs = 38_000;
 export const playerOpenTimeoutMessage = '播放器初始化超时（38s），请检查网络或换线路';
+/** The seek after `ready` waits this long before starting playback. */
+export const continueStartDelayMs = 90;
 export const nextEpisodeDelayMs = 280;
 /** After the move to the next episode the panel shows its name this long. */
 export const nextEpisodeAnnounceMs = 3_000;
@@ -216,16 +218,13 @@ export class _PlayerScreenState extends ScreenState {
     const continueMs = this._useContinue && from !== undefined && Number.isFinite(from) && from > 0 ? from : undefined;
     let player: VideoPlayer | undefined;
     const listener = (event: VideoPlayerEvent) => {
-      if (player) this._onPlayerEvent(event, player);
+      if (player) this._onPlayerEvent(event, player, continueMs);
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // The stream opens at the continue position and plays from there: its first
-      // segments are the ones needed, and no seek after opening fetches them again.
-      player = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.fullscreen), listener);
+      player = this._deps.createPlayer(filmPlayerSettings(FilmPlayerSurface.fullscreen, continueMs === undefined), listener);
       this._startingPlayer = player;
-      const source = filmPlayerNetworkDataSource(this._effectiveUrl, FilmPlayerSurface.fullscreen);
-      const opening = player.open(continueMs === undefined ? source : { ...source, startPositionMs: continueMs });
+      const opening = player.open(filmPlayerNetworkDataSource(this._effectiveUrl, FilmPlayerSurface.fullscreen));
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new TimeoutException(playerOpenTimeoutMessage, playbackTimeoutKind)), playerOpenLimitMs);
       });
@@ -247,7 +246,6 @@ export class _PlayerScreenState extends ScreenState {
       player.release();
       return;
     }
-    if (continueMs !== undefined) this._restartIfPlayedToEnd(player, continueMs);
     this._controller = player;
     if (!this._keyHandlerAdded) {
       this._removeKeyHandler = this._deps.addAppKeyHandler(this._onHardwareKey);
@@ -268,10 +266,15 @@ export class _PlayerScreenState extends ScreenState {
     }
   }
 
-  private _onPlayerEvent(event: VideoPlayerEvent, player: VideoPlayer): void {
+  private _onPlayerEvent(event: VideoPlayerEvent, player: VideoPlayer, continueMs: number | undefined): void {
     if (!this.mounted || this._disposed) return;
     switch (event.type) {
       case 'ready':
+        if (continueMs !== undefined) {
+          this._deps.afterFrame(() => {
+            if (this.mounted && !this._disposed) this._applyContinueFromMini(player, continueMs).catch(ignore);
+          });
+        }
         this.setState();
         break;
       case 'playing':
@@ -306,16 +309,19 @@ export class _PlayerScreenState extends ScreenState {
     }
   }
 
-  /**
-   * A continue position at the end is only known to be one once the duration is:
-   * then the episode starts again from the beginning. The picture is not on
-   * screen yet, so nothing has played from the end.
-   */
-  private _restartIfPlayedToEnd(player: VideoPlayer, positionMs: number): void {
+  async _applyContinueFromMini(player: VideoPlayer, positionMs: number): Promise<void> {
+    if (!this.mounted || this._disposed) return;
     const durationMs = player.state().durationMs;
     if (durationMs === undefined) return;
     const targetMs = continueTargetMs(durationMs, positionMs);
-    if (targetMs !== positionMs) player.seekTo(targetMs).catch(ignore);
+    try {
+      await player.seekTo(targetMs);
+      await delay(continueStartDelayMs);
+      if (this.mounted && !this._disposed) await player.play();
+    } catch {
+      // playback simply does not start there; the panel still works
+    }
+    if (this.mounted && !this._disposed) this.setState();
   }
 
   async _tryAutoplayNextAfterFinished(): Promise<void> {
