@@ -1,7 +1,9 @@
 // System UI requests: keyboard hiding, immersive mode, orientations, exit.
 // In a browser each maps to the closest web facility and never throws.
 import { focusableIn, focusedElement, focusRescueTarget, isFocusable } from './focus';
+import { addAppKeyHandler } from './app_keys';
 import { leaveThroughHistory } from './history_guard';
+import { logicalKeyOf } from './keys';
 
 interface AndroidBridge {
   exit?: () => void;
@@ -78,6 +80,9 @@ export function setAllowedOrientations(list: readonly DeviceOrientation[]): void
 /** How long a history step back may take to start leaving the page before the app counts as still shown. */
 export const leaveTimeoutMs = 700;
 
+/** An exit is under way: the page is being left, or the farewell is about to show. */
+let exitPending = false;
+
 /**
  * Ends the application. Packaged, the system ends it. In a browser the viewer is
  * taken back to the page before the app; with none, a tab opened by a script
@@ -89,7 +94,9 @@ export function exitApplication(): void {
     bridge.exit();
     return;
   }
-  if (typeof window === 'undefined') return;
+  if (typeof window === 'undefined' || exitPending) return;
+  // A second "是，退出" while the first is under way must not bring a second farewell later.
+  exitPending = true;
   const leaving = leaveThroughHistory();
   if (!leaving.tried) {
     closeOrSayFarewell();
@@ -102,7 +109,10 @@ export function exitApplication(): void {
   window.addEventListener('pagehide', onHide, { once: true });
   setTimeout(() => {
     window.removeEventListener('pagehide', onHide);
-    if (left || document.visibilityState === 'hidden') return;
+    if (left || document.visibilityState === 'hidden') {
+      exitPending = false;
+      return;
+    }
     leaving.stayed();
     closeOrSayFarewell();
   }, leaveTimeoutMs);
@@ -110,11 +120,17 @@ export function exitApplication(): void {
 
 function closeOrSayFarewell(): void {
   window.close();
-  // Tabs not opened by script cannot be closed; say so instead of doing nothing.
+  // A refused close leaves `closed` false at once. Tabs not opened by script cannot be
+  // closed: say so instead of doing nothing, a task later, once the dialog has given
+  // the focus back to the control it came from.
   setTimeout(() => {
+    exitPending = false;
     if (!window.closed) showFarewell();
-  }, 300);
+  }, 0);
 }
+
+/** The keys that press "返回应用", the only control of the farewell screen. */
+const farewellKeys: ReadonlySet<string> = new Set(['Enter', 'NumpadEnter', ' ', 'Select', 'GameButtonA']);
 
 function showFarewell(): void {
   if (document.getElementById('lc-exit-screen')) return;
@@ -129,19 +145,25 @@ function showFarewell(): void {
   back.textContent = '返回应用';
   back.className = 'lc-exit-return';
   back.style.cssText = 'font-size:18px;padding:10px 24px;border-radius:10px;border:2px solid #fff;background:#2563EB;color:#fff;';
-  // The app underneath must take neither focus nor keys while this shows.
+  // The app underneath must take neither focus nor keys while this shows: the
+  // newest application-wide key handler sees every key first, before a player's.
   const root = document.getElementById('root');
   root?.setAttribute('inert', '');
-  back.addEventListener('click', () => {
+  let stopKeys = (): void => {};
+  const returnToApp = (): void => {
+    stopKeys();
     root?.removeAttribute('inert');
     el.remove();
     returnFocus(previous, root);
+  };
+  stopKeys = addAppKeyHandler((e) => {
+    if (e.repeat || !farewellKeys.has(logicalKeyOf(e))) return true;
+    // Space clicks on key-up: not the control the focus goes back to.
+    if (logicalKeyOf(e) === ' ') window.addEventListener('keyup', (up) => up.preventDefault(), { capture: true, once: true });
+    returnToApp();
+    return true;
   });
-  el.addEventListener('keydown', (e) => {
-    if (e.target === back && (e.key === 'Enter' || e.key === ' ')) return;
-    e.preventDefault();
-    e.stopPropagation();
-  });
+  back.addEventListener('click', returnToApp);
   el.appendChild(document.createElement('br'));
   el.appendChild(back);
   document.body.appendChild(el);
