@@ -301,7 +301,7 @@ test.describe('browse on the TV', () => {
 
     await chooseChip(page, '电视剧');
     await expect(panel.getByText(/^加载失败\s+服务器维护中$/)).toBeVisible();
-    await expect(panel.getByText('请检查网络连接后重试。')).toBeVisible();
+    await expect(panel.getByText(/^当前 API：/)).toContainText('请确认后端可访问。');
     const retry = panel.getByRole('button', { name: '重试' });
     await moveFocusTo(page, retry);
     await page.keyboard.press('Enter');
@@ -315,14 +315,14 @@ test.describe('browse on the TV', () => {
     await expect(posterTitle(posters(panel).first())).toHaveText(titles[0]);
   });
 
-  test('a failing curated home says what the viewer can do; 重试 brings the sections', async ({ page, pageErrors }) => {
+  test('a failing curated home names its endpoint; 重试 brings the sections', async ({ page, pageErrors }) => {
     pageErrors.allow(/status of 500/);
     const failCurated = (url: URL) => url.pathname === '/api/films/curated';
     await page.route(failCurated, (route) => route.fulfill({ status: 500, body: 'curated down' }));
     await openSignedIn(page, freshPhone());
     const panel = browsePanel(page);
     await expect(panel.getByText(/^加载失败\s+curated down$/)).toBeVisible();
-    await expect(panel.getByText('精选内容暂时无法获取，请检查网络后重试。')).toBeVisible();
+    await expect(panel.getByText(/film_sync_curated/)).toBeVisible();
     await page.unroute(failCurated);
     await moveFocusTo(page, panel.getByRole('button', { name: '重试' }));
     await page.keyboard.press('Enter');

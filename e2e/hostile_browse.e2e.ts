@@ -76,7 +76,8 @@ test.describe('browse against a hostile backend', () => {
     await app.openSignedIn();
     const panel = browsePanel(page);
     await expectFailure(page, panel, first.shows);
-    await expect(panel.locator('.lc-status-hint')).toHaveText('精选内容暂时无法获取，请检查网络后重试。');
+    await expect(panel.locator('.lc-status-hint')).toContainText('/api/films/curated');
+    await expect(panel.locator('.lc-status-hint')).toContainText('film_sync_curated');
 
     await runCases(app, page, 'curated', rest, panel, () => pressOn(page, retryButton(panel)));
     await expect(panel.getByRole('heading', { name: '热门电影：' })).toBeVisible();
@@ -127,7 +128,7 @@ test.describe('browse against a hostile backend', () => {
     app.server.break('films', cases[0].reply);
     await pressOn(page, chip(page, '电视剧'));
     await expectFailure(page, panel, cases[0].shows);
-    await expect(panel.locator('.lc-status-hint')).toHaveText('请检查网络连接后重试。');
+    await expect(panel.locator('.lc-status-hint')).toContainText('请确认后端可访问。');
 
     await runCases(app, page, 'films', cases.slice(1), panel, () => pressOn(page, retryButton(panel)));
     await expect(panel.getByText('第 1 页 · 本页 24 条 · 共 60 条')).toBeVisible();

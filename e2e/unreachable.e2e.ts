@@ -15,8 +15,11 @@ async function blockApi(page: Page): Promise<void> {
   await page.route(isApi, (route) => route.abort('connectionrefused'));
 }
 
+/** The operator's hint under a failed load names the API address and the backend's table: not a failure text. */
+const operatorHint = /当前 API：[^\n]*\n请确认后端[^\n]*/g;
+
 async function expectChineseOnly(page: Page, scope: Locator): Promise<void> {
-  expect(await scope.innerText()).not.toMatch(latinWords);
+  expect((await scope.innerText()).replace(operatorHint, '')).not.toMatch(latinWords);
   expect(await page.locator('body').innerText()).not.toMatch(browserWords);
 }
 

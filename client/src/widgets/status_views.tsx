@@ -1,4 +1,5 @@
 // The centred progress, failure and empty views of the browse bodies.
+import { apiBase } from '../api_client';
 import './status_views.css';
 import { regionAttributes } from '../platform/focus';
 
@@ -13,13 +14,13 @@ export function CenteredProgress() {
   );
 }
 
-/** "加载失败" with the failure text, a hint the viewer can act on when given, and "重试". */
+/** "加载失败" with the failure text, the API address with a hint when given, and "重试". */
 export function LoadFailedView({ error, hint, onRetry }: { error: string; hint?: string; onRetry: () => void }) {
   return (
     <div className="lc-status-scroll">
       <div className="lc-status-column">
         <div className="lc-status-error">{'加载失败\n' + error}</div>
-        {hint !== undefined && <div className="lc-status-hint">{hint}</div>}
+        {hint !== undefined && <div className="lc-status-hint">{'当前 API：' + apiBase + hint}</div>}
         <button type="button" className="lc-btn lc-btn-filled lc-status-retry" {...retryRegion} onClick={onRetry}>
           重试
         </button>

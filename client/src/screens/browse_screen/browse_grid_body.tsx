@@ -10,7 +10,7 @@ import { SizedPosterGrid } from '../../widgets/sized_poster_grid';
 import { CenteredProgress, EmptyView, LoadFailedView } from '../../widgets/status_views';
 import './browse_grid_body.css';
 
-export const browseFailureHint = '请检查网络连接后重试。';
+export const browseFailureHint = '\n请确认后端可访问。';
 
 export function BrowseGridBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const search = s.sharedSearch;

@@ -133,7 +133,7 @@ describe('BrowseScreen on the TV', () => {
     fireEvent.click(screen.getByRole('button', { name: '电视剧' }));
     await answer(() => api.lastFilms.reply.reject(new HttpClientException('offline', new TypeError('Failed to fetch'))));
     expect(screen.getByText(/^加载失败\s+网络错误：网络未连接，请检查网络设置$/)).toBeTruthy();
-    expect(screen.getByText('请检查网络连接后重试。')).toBeTruthy();
+    expect(screen.getByText(/当前 API：.*请确认后端可访问。/s)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(settle);
     expect(api.lastFilms).toMatchObject({ channel: '电视剧', offset: 0 });
@@ -141,12 +141,12 @@ describe('BrowseScreen on the TV', () => {
     expect(tiles()).toHaveLength(2);
   });
 
-  it('a curated home failing for a reason of its own shows no exception name, nor the backend\'s table names', async () => {
+  it('a curated home failing for a reason of its own shows no exception name; the hint names the endpoint and table', async () => {
     await renderBrowse();
     await answer(() => api.lastCurated.reject(new TypeError("Cannot read properties of undefined (reading 'x')")));
     expect(screen.getByText(/^加载失败\s+未知错误$/)).toBeTruthy();
-    expect(screen.getByText('精选内容暂时无法获取，请检查网络后重试。')).toBeTruthy();
-    expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}/);
+    expect(screen.getByText(/\/api\/films\/curated 且数据库已创建 film_sync_curated 表/)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/TypeError|Cannot read/);
   });
 
   it.each([

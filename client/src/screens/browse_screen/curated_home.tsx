@@ -16,8 +16,7 @@ import { runDetached } from '../../widgets/detached';
 import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
 import './curated_home.css';
 
-// What a viewer can do about it; the backend's table names are for its operator.
-export const curatedHint = '精选内容暂时无法获取，请检查网络后重试。';
+export const curatedHint = '\n请确认后端已部署 /api/films/curated 且数据库已创建 film_sync_curated 表。';
 
 export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const sections = s._sections;
