@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin';
+import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin.ts';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
