@@ -170,7 +170,7 @@ export class PlayerPlaybackSession {
     this._reporter?.close();
   }
 
-  positionForPop(): number | undefined {
+  _playbackPositionForPop(): number | undefined {
     const c = this.controller;
     if (!c) return undefined;
     try {
@@ -230,7 +230,7 @@ export class PlayerPlaybackSession {
       case 'ready':
         if (continueMs !== undefined) {
           this._deps.afterFrame(() => {
-            if (!this._gone) this._applyContinue(player, continueMs).catch(ignore);
+            if (!this._gone) this._applyContinueFromMini(player, continueMs).catch(ignore);
           });
         }
         host.setState();
@@ -267,7 +267,7 @@ export class PlayerPlaybackSession {
     }
   }
 
-  private async _applyContinue(player: VideoPlayer, positionMs: number): Promise<void> {
+  private async _applyContinueFromMini(player: VideoPlayer, positionMs: number): Promise<void> {
     if (this._gone) return;
     const durationMs = player.state().durationMs;
     if (durationMs === undefined) return;

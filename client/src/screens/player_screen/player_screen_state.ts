@@ -14,7 +14,7 @@ import { setAllowedOrientations, setImmersive, type DeviceOrientation } from '..
 import { clearDiskCache, createVideoPlayer, type VideoPlayer, type VideoPlayerState } from '../../platform/video_player';
 import { bringsFocusToPanel, playerKeyCommand } from './player_keys';
 import { autoHideSeconds, PlayerPanelTimers } from './player_panel_timers';
-import { BufferingFlag, PlayerPlaybackSession, type PlaybackSessionDeps, type PlaybackSessionHost } from './player_playback_session';
+import { BufferingFlag, clearPlayerDiskCache, PlayerPlaybackSession, type PlaybackSessionDeps, type PlaybackSessionHost } from './player_playback_session';
 import { _clampDuration } from './player_screen_time';
 import { PictureTapInterpreter, type PictureTapOutcome, type PictureZone } from './picture_taps';
 
@@ -55,6 +55,9 @@ export const defaultPlayerScreenDeps: PlayerScreenDeps = {
 const emptyState: VideoPlayerState = { positionMs: 0, durationMs: undefined, playing: false, aspectRatio: 0 };
 
 export class _PlayerScreenState extends ScreenState {
+  /** Empties the player disk cache; a failure is ignored. */
+  static readonly _clearDiskCache = clearPlayerDiskCache;
+
   readonly params: PlayerRequest;
   private readonly _deps: PlayerScreenDeps;
   private readonly _session: PlayerPlaybackSession;
@@ -217,7 +220,7 @@ export class _PlayerScreenState extends ScreenState {
 
   readonly _popPlayerReturningPosition = (): void => {
     this._session.closeReports();
-    const positionMs = this._session.positionForPop();
+    const positionMs = this._session._playbackPositionForPop();
     this._restoreMainOrientationsIfNeeded();
     this._deps.setImmersive(false);
     if (this.mounted) this.close(positionMs);
