@@ -7,6 +7,7 @@ import { ApiException, TimeoutException as RequestTimeout } from '../../api_clie
 import { Episode, FilmDetail, FilmProgress, PlaySource, type FilmDetailFields } from '../../models/film';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video_player/fake_video_player';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
+import { deferred, type Deferred } from '../../widgets/film_test_fixtures';
 import { FilmDetailScreenState } from './film_detail_screen_state';
 
 function makeDetail(overrides: Partial<FilmDetailFields> = {}): FilmDetail {
@@ -17,22 +18,6 @@ function makeDetail(overrides: Partial<FilmDetailFields> = {}): FilmDetail {
 function makeSeries(count: number, lines = 2, overrides: Partial<FilmDetailFields> = {}): FilmDetail {
   const episodes = Array.from({ length: count }, (_, i) => new Episode(`第${i + 1}话`, Array.from({ length: lines }, (_, j) => new PlaySource(`线路${j + 1}`, `http://x/ep${i}-l${j}.m3u8`))));
   return makeDetail({ sources: [], episodes, ...overrides });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface SetupOptions {
