@@ -53,4 +53,4 @@ export function firstPage<T>(items: readonly T[]): readonly T[] {
 }
 
 /** A failed load's text under "加载失败": never an exception's name or a browser's words. */
-export const failureText = (error: unknown): string => viewerFailureText(error);
+export { viewerFailureText as failureText };

@@ -6,6 +6,7 @@ import { useNavigator, usePage } from '../platform/navigator';
 import { useWindowMetrics } from '../platform/use_window_metrics';
 import { ScreenLayoutClass, screenLayoutClassOf } from '../ui/screen_layout';
 import { BackArrowIcon } from './account_icons';
+import './icon_button.css';
 import './phone_back_button.css';
 
 export function PhoneBackButton() {
@@ -14,7 +15,7 @@ export function PhoneBackButton() {
   const metrics = useWindowMetrics();
   if (!page.pushed || screenLayoutClassOf(metrics) === ScreenLayoutClass.tv) return null;
   return (
-    <button type="button" className="lc-phone-back" aria-label="返回" title="返回" onClick={() => (page.isTop ? nav.requestBack() : page.close())}>
+    <button type="button" className="lc-icon-btn lc-phone-back" aria-label="返回" title="返回" onClick={() => (page.isTop ? nav.requestBack() : page.close())}>
       <BackArrowIcon size={24} />
     </button>
   );

@@ -48,10 +48,10 @@ export function useFocusRegions<N extends string>(table: RegionTable<N>): FocusR
     return {
       element: lookup,
       props(name, own) {
-        const spec = tableRef.current[name];
-        const props: RegionProps = { ref: refFor(name, own as Ref<HTMLElement> | undefined), ...regionAttributes(name, spec) };
-        if (spec.exits) props.onKeyDown = (event) => void regionKeyDown(tableRef.current[name], event, lookup);
-        if (spec.entry) props.onFocus = (event) => regionFocusIn(tableRef.current[name], event);
+        const rule = tableRef.current[name];
+        const props: RegionProps = { ref: refFor(name, own as Ref<HTMLElement> | undefined), ...regionAttributes(name, rule) };
+        if (rule.exits) props.onKeyDown = (event) => void regionKeyDown(tableRef.current[name], event, lookup);
+        if (rule.entry) props.onFocus = (event) => regionFocusIn(tableRef.current[name], event);
         return props;
       },
     };

@@ -33,6 +33,6 @@ export {
   type GridFocusNode,
 } from './grid_keys';
 export { acrossBands, byDefault, into, nearestIn, regionAttributes, to, within } from './regions';
-export type { FocusStep, FocusTarget, RegionKind, RegionSpec, RegionTable } from './regions';
+export type { FocusStep, FocusTarget, RegionKind, RegionRule, RegionTable } from './regions';
 export { FocusRegionsProvider, useFocusRegions, useNodeFocused, useRegion, type FocusRegions, type RegionProps } from './hooks';
 export { useKeepFocusedRowBuilt } from './keep_focused_row';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byDefault, into, nearestIn, regionKeyDown, to, within, type RegionSpec } from './regions';
+import { byDefault, into, nearestIn, regionKeyDown, to, within, type RegionRule } from './regions';
 
 Element.prototype.scrollIntoView ??= () => {};
 const box = (left: number, top: number, w = 100, h = 40) => ({ left, top, right: left + w, bottom: top + h });
@@ -21,22 +21,22 @@ function layOut() {
 }
 
 /** Dispatches `key` from `from` through the regions around it, innermost first, as React would. */
-function press(regions: Array<[string, RegionSpec]>, from: string, key: string, repeat = false): string | undefined {
+function press(regions: Array<[string, RegionRule]>, from: string, key: string, repeat = false): string | undefined {
   const byId = layOut();
   byId(from).focus();
   const event = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
   Object.defineProperty(event, 'target', { value: byId(from) });
   let stopped = false;
-  for (const [id, spec] of regions) {
+  for (const [id, rule] of regions) {
     if (stopped) break;
-    regionKeyDown(spec, { nativeEvent: event, currentTarget: byId(id), stopPropagation: () => (stopped = true) }, (name) => byId(name));
+    regionKeyDown(rule, { nativeEvent: event, currentTarget: byId(id), stopPropagation: () => (stopped = true) }, (name) => byId(name));
   }
   return event.defaultPrevented ? document.activeElement?.id : undefined;
 }
 
 describe('regionKeyDown', () => {
-  const page: [string, RegionSpec] = ['page', { kind: 'area', exits: { down: into('body') } }];
-  it.each<[string, Array<[string, RegionSpec]>, string, string, string | undefined]>([
+  const page: [string, RegionRule] = ['page', { kind: 'area', exits: { down: into('body') } }];
+  it.each<[string, Array<[string, RegionRule]>, string, string, string | undefined]>([
     ['into: Down from the corner stays in the body, not on the tab straight below', [page], 'corner', 'ArrowDown', 'b'],
     ['a key with no step is left alone', [page], 'a', 'ArrowUp', undefined],
     ['within, then nearest in another region', [['panel', { kind: 'area', exits: { right: [within, nearestIn('results')] } }]], 'b', 'ArrowRight', 'r1'],

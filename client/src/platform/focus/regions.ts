@@ -35,7 +35,7 @@ export const into = (region: string): FocusStep => ({ kind: 'into', region });
 export const nearestIn = (region: string): FocusStep => ({ kind: 'nearestIn', region });
 export const to = (target: () => FocusTarget): FocusStep => ({ kind: 'to', target });
 
-export interface RegionSpec {
+export interface RegionRule {
   readonly kind: RegionKind;
   /** Per arrow, the steps tried in order; the first that moves the focus takes the key. */
   readonly exits?: Partial<Record<Direction, FocusStep | readonly FocusStep[]>>;
@@ -49,15 +49,15 @@ export interface RegionSpec {
   readonly first?: boolean;
 }
 
-export type RegionTable<N extends string> = Readonly<Record<N, RegionSpec>>;
+export type RegionTable<N extends string> = Readonly<Record<N, RegionRule>>;
 
 /** The data attributes that mark a region for the default movement and the keeper. */
-export function regionAttributes(name: string, spec: RegionSpec): Record<string, string> {
+export function regionAttributes(name: string, rule: RegionRule): Record<string, string> {
   const marks: Record<string, string> = { 'data-focus-region': name };
-  if (spec.kind === 'grid') marks[focusGridAttribute] = '';
-  if (spec.kind === 'band') marks[focusBandAttribute] = '';
-  if (spec.rescue) marks[focusRescueAttribute] = '';
-  if (spec.first) marks[focusFirstAttribute] = '';
+  if (rule.kind === 'grid') marks[focusGridAttribute] = '';
+  if (rule.kind === 'band') marks[focusBandAttribute] = '';
+  if (rule.rescue) marks[focusRescueAttribute] = '';
+  if (rule.first) marks[focusFirstAttribute] = '';
   return marks;
 }
 
@@ -104,13 +104,13 @@ export interface RegionKeyEvent {
   stopPropagation(): void;
 }
 
-/** The key handler of region `spec` on its element; true when a step took the key. */
-export function regionKeyDown(spec: RegionSpec, event: RegionKeyEvent, lookup: (name: string) => HTMLElement | null): boolean {
+/** The key handler of region `rule` on its element; true when a step took the key. */
+export function regionKeyDown(rule: RegionRule, event: RegionKeyEvent, lookup: (name: string) => HTMLElement | null): boolean {
   const key = event.nativeEvent;
   if (settled.has(key) || key.defaultPrevented) return false;
   const dir = arrowOf(key);
-  const steps = dir ? spec.exits?.[dir] : undefined;
-  if (!dir || !steps || (key.repeat && !spec.repeats)) return false;
+  const steps = dir ? rule.exits?.[dir] : undefined;
+  if (!dir || !steps || (key.repeat && !rule.repeats)) return false;
   const from = key.target;
   const region = event.currentTarget;
   if (!(from instanceof HTMLElement) || !(region instanceof HTMLElement)) return false;
@@ -128,12 +128,12 @@ export function regionKeyDown(spec: RegionSpec, event: RegionKeyEvent, lookup: (
   return false;
 }
 
-/** The focus handler of region `spec`: coming from outside with the remote, the focus goes to its entry. */
-export function regionFocusIn(spec: RegionSpec, event: { target: EventTarget; relatedTarget: EventTarget | null; currentTarget: EventTarget }): void {
-  if (!spec.entry) return;
+/** The focus handler of region `rule`: coming from outside with the remote, the focus goes to its entry. */
+export function regionFocusIn(rule: RegionRule, event: { target: EventTarget; relatedTarget: EventTarget | null; currentTarget: EventTarget }): void {
+  if (!rule.entry) return;
   const from = event.relatedTarget;
   const region = event.currentTarget;
   if (!steeringWithKeys() || !(from instanceof Node) || !(region instanceof Node) || region.contains(from)) return;
-  const entry = spec.entry();
+  const entry = rule.entry();
   if (elementOf(entry) && event.target !== elementOf(entry)) give(entry);
 }
