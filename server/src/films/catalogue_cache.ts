@@ -18,6 +18,13 @@ export function catalogueGeneration(db: Db): unknown {
   return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(GENERATION_KEY);
 }
 
+const GENERATION_SQL = 'SELECT value FROM settings WHERE key = ?';
+
+/** The generation of the catalogue `sql`'s snapshot sees. */
+export function readGeneration(sql: Sql): Promise<unknown> {
+  return sql.value(GENERATION_SQL, [GENERATION_KEY]);
+}
+
 export class CatalogueCache {
   private generation: unknown = undefined;
   private readonly entries = new Map<string, unknown>();
@@ -25,7 +32,7 @@ export class CatalogueCache {
   constructor(private readonly maxEntries = 512) {}
 
   async get<V>(sql: Sql, key: string, compute: () => Promise<V>): Promise<V> {
-    const generation = await sql.value('SELECT value FROM settings WHERE key = ?', [GENERATION_KEY]);
+    const generation = await readGeneration(sql);
     if (generation !== this.generation) {
       this.entries.clear();
       this.generation = generation;

@@ -2,6 +2,7 @@
 import type { Sql } from '../db/sql.ts';
 import { LIST_COLUMNS, type FilmListRow, type FilmRow } from './film_rows.ts';
 import { CatalogueCache } from './catalogue_cache.ts';
+import { ListEntryTexts, type EntryForm } from './list_entries.ts';
 import { CONTENT_ORIGINS_KEY } from '../catalogue/content_origins.ts';
 import { FILM_ORDERS, type FilmOrderKey } from '../db/catalogue_schema.ts';
 
@@ -20,15 +21,21 @@ export interface CuratedSectionRow {
 
 const MAX_POSITION = 2_147_483_647;
 
-function pageSql(channel: boolean, order: FilmOrder): string {
+function pageSql(columns: string, channel: boolean, order: FilmOrder): string {
   // Each film's place in each order is stored, so any page is an index range.
   const { pos, cpos } = FILM_ORDERS[orderKeys[order ?? 'newest']!];
   const where = channel ? `category = @channel AND ${cpos} >= @offset` : `${pos} >= @offset`;
-  return `SELECT ${LIST_COLUMNS} FROM films WHERE ${where} ORDER BY ${channel ? cpos : pos} LIMIT @limit`;
+  return `SELECT ${columns} FROM films WHERE ${where} ORDER BY ${channel ? cpos : pos} LIMIT @limit`;
+}
+
+function pageParams(channel: string | undefined, limit: number, offset: number) {
+  // Positions are 32-bit integers on PostgreSQL; any offset past them finds the same nothing.
+  return { channel: channel ?? null, limit, offset: Math.min(offset, MAX_POSITION) };
 }
 
 export class FilmQueries {
   private readonly cache = new CatalogueCache();
+  private readonly entries = new ListEntryTexts((sql, ids) => this.byIds(sql, ids));
 
   /** Origins other than this server's that the catalogue's posters and streams come from. */
   contentOrigins(sql: Sql): Promise<string[]> {
@@ -49,8 +56,18 @@ export class FilmQueries {
   }
 
   page(sql: Sql, channel: string | undefined, order: FilmOrder, limit: number, offset: number): Promise<FilmListRow[]> {
-    // Positions are 32-bit integers on PostgreSQL; any offset past them finds the same nothing.
-    return sql.all<FilmListRow>(pageSql(Boolean(channel), order), { channel: channel ?? null, limit, offset: Math.min(offset, MAX_POSITION) });
+    return sql.all<FilmListRow>(pageSql(LIST_COLUMNS, Boolean(channel), order), pageParams(channel, limit, offset));
+  }
+
+  /** The ids of a page, read from the order's index alone. */
+  async pageIds(sql: Sql, channel: string | undefined, order: FilmOrder, limit: number, offset: number): Promise<number[]> {
+    const rows = await sql.all<{ id: number }>(pageSql('id', Boolean(channel), order), pageParams(channel, limit, offset));
+    return rows.map((r) => r.id);
+  }
+
+  /** The list entries of `ids` as JSON texts, in the order of the ids; unknown ids are skipped. */
+  entryTexts(sql: Sql, ids: readonly number[], form: EntryForm): Promise<string[]> {
+    return this.entries.texts(sql, ids, form);
   }
 
   byId(sql: Sql, id: number): Promise<FilmRow | undefined> {

@@ -99,7 +99,7 @@ export async function buildApp(config: ServerConfig, access: Storage, options: A
   } catch {
     // Read again with the first page served.
   }
-  await registerSecurityHeaders(app, config, {
+  registerSecurityHeaders(app, config, {
     catalogueOrigins: () => {
       refreshOrigins();
       return origins;

@@ -2,7 +2,7 @@
 // that lets the page load only its own code while its media, posters and API replies may also come
 // from the origins the catalogue uses, PUBLIC_URL, MEDIA_BASE_URL, POSTER_BASE_URL and CONTENT_ORIGINS.
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { ServerConfig } from '../config.ts';
 import { MAX_LISTED_ORIGINS } from '../catalogue/content_origins.ts';
 
@@ -26,9 +26,10 @@ export function contentOriginsText(config: ServerConfig, source: OriginSource): 
   return [...all].join(' ');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, source: OriginSource): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, source: OriginSource): void {
   const others = () => contentOriginsText(config, source);
-  await app.register(helmet, {
+  // Built once: the policy's catalogue origins are its one part read per request.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -53,5 +54,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     crossOriginEmbedderPolicy: false,
     // TLS is the reverse proxy's business, and a LAN address over plain HTTP must keep working.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error === undefined ? undefined : error instanceof Error ? error : new Error(String(error))));
   });
 }

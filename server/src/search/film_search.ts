@@ -2,7 +2,7 @@
 // then the remaining substring matches in id order: on SQLite from a substring index (character pairs
 // or triples), on PostgreSQL from trigram indexes of the same keys.
 import type { Sql } from '../db/sql.ts';
-import { listColumnsOf, type FilmListRow } from '../films/film_rows.ts';
+import type { FilmListRow } from '../films/film_rows.ts';
 import { CatalogueCache } from '../films/catalogue_cache.ts';
 import type { FilmQueries } from '../films/film_queries.ts';
 import { buildSearchQuery, type SearchIndex, type SearchQuery } from './search_keys.ts';
@@ -49,6 +49,12 @@ export interface SearchPage {
   total: number;
 }
 
+/** A page of results as film ids, in result order. */
+export interface SearchIdPage {
+  ids: number[];
+  total: number;
+}
+
 interface SearchPlan {
   total: number;
   prefixTotal: number;
@@ -71,7 +77,7 @@ const indexTables: Record<SearchIndex, string> = { pairs: 'film_search', triples
 
 interface Substrings {
   count(sql: Sql, query: SearchQuery): Promise<number>;
-  page(sql: Sql, query: SearchQuery, keys: KeyParams, limit: number, offset: number): Promise<FilmListRow[]>;
+  pageIds(sql: Sql, query: SearchQuery, keys: KeyParams, limit: number, offset: number): Promise<number[]>;
 }
 
 const sqliteSubstrings: Substrings = {
@@ -79,15 +85,16 @@ const sqliteSubstrings: Substrings = {
     const t = indexTables[query.index];
     return (await sql.value<number>(`SELECT count(*) FROM ${t} WHERE ${t} MATCH ?`, [query.match]))!;
   },
-  page(sql, query, keys, limit, offset) {
+  async pageIds(sql, query, keys, limit, offset) {
     const t = indexTables[query.index];
-    return sql.all<FilmListRow>(
-      `SELECT ${listColumnsOf('f')}
+    const rows = await sql.all<{ id: number }>(
+      `SELECT f.id
       FROM ${t} s JOIN films f ON f.id = s.rowid
       WHERE ${t} MATCH @match AND ${notPrefix}
       ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
       { ...keys, match: query.match, limit, offset },
     );
+    return rows.map((r) => r.id);
   },
 };
 
@@ -99,19 +106,18 @@ const pgSubstrings: Substrings = {
   async count(sql, query) {
     return (await sql.value<number>(`SELECT count(*) FROM films f WHERE ${pgContains}`, likeParams(query)))!;
   },
-  page(sql, query, keys, limit, offset) {
-    return sql.all<FilmListRow>(
-      `SELECT ${listColumnsOf('f')} FROM films f WHERE ${pgContains} AND ${notPrefix} ORDER BY f.id LIMIT @limit OFFSET @offset`,
+  async pageIds(sql, query, keys, limit, offset) {
+    const rows = await sql.all<{ id: number }>(
+      `SELECT f.id FROM films f WHERE ${pgContains} AND ${notPrefix} ORDER BY f.id LIMIT @limit OFFSET @offset`,
       { ...keys, ...likeParams(query), limit, offset },
     );
+    return rows.map((r) => r.id);
   },
 };
 
 const prefixIdsSql = `SELECT id FROM (${prefixRanked}) p ORDER BY rank, id LIMIT @max`;
 const prefixCountSql = `SELECT count(*) FROM (${prefixRanked}) p`;
-const prefixPageSql = `
-  SELECT ${listColumnsOf('f')} FROM (${prefixRanked} ORDER BY rank, id LIMIT @limit OFFSET @offset) p
-  JOIN films f ON f.id = p.id ORDER BY p.rank, p.id`;
+const prefixPageSql = `SELECT id FROM (${prefixRanked}) p ORDER BY rank, id LIMIT @limit OFFSET @offset`;
 
 export class FilmSearch {
   private readonly cache = new CatalogueCache();
@@ -130,25 +136,30 @@ export class FilmSearch {
   }
 
   async search(sql: Sql, text: string, limit: number, offset: number): Promise<SearchPage> {
+    const page = await this.searchIds(sql, text, limit, offset);
+    return { rows: await this.films.byIds(sql, page.ids), total: page.total };
+  }
+
+  async searchIds(sql: Sql, text: string, limit: number, offset: number): Promise<SearchIdPage> {
     const query = buildSearchQuery(text);
-    if (!query) return { rows: [], total: 0 };
+    if (!query) return { ids: [], total: 0 };
     const keys = keyParams(query);
     // Totals and the prefix order only change with the catalogue; popular queries (the first
     // letters typed on a TV) are then answered without recounting.
     const plan = await this.cache.get(sql, `${query.titleForm}\u0000${query.pinyinForm ?? ''}`, () => this.plan(sql, query, keys));
-    if (offset >= plan.total) return { rows: [], total: plan.total };
+    if (offset >= plan.total) return { ids: [], total: plan.total };
 
-    const rows: FilmListRow[] =
+    const ids: number[] =
       offset >= plan.prefixTotal
         ? []
         : plan.prefixIds
-          ? await this.films.byIds(sql, plan.prefixIds.slice(offset, offset + limit))
-          : await sql.all<FilmListRow>(prefixPageSql, { ...keys, limit, offset });
+          ? plan.prefixIds.slice(offset, offset + limit)
+          : (await sql.all<{ id: number }>(prefixPageSql, { ...keys, limit, offset })).map((r) => r.id);
     const restOffset = Math.max(0, offset - plan.prefixTotal);
-    if (rows.length < limit && restOffset < plan.total - plan.prefixTotal) {
-      rows.push(...(await substringsOf(sql).page(sql, query, keys, limit - rows.length, restOffset)));
+    if (ids.length < limit && restOffset < plan.total - plan.prefixTotal) {
+      ids.push(...(await substringsOf(sql).pageIds(sql, query, keys, limit - ids.length, restOffset)));
     }
-    return { rows, total: plan.total };
+    return { ids, total: plan.total };
   }
 }
 

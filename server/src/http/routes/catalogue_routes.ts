@@ -6,7 +6,8 @@ import { ApiError } from '../api_error.ts';
 import { accountOf } from '../auth_guard.ts';
 import { requestOrigin, urlResolver } from '../public_url.ts';
 import { channelOf, filmIdOf, limitOf, liteOf, offsetOf, orderOf, perSectionOf, searchOffsetOf, searchTextOf, type Query } from '../query_params.ts';
-import { detailJson, listEntryJson } from '../../films/film_rows.ts';
+import { detailJson } from '../../films/film_rows.ts';
+import { jsonArray, type EntryForm } from '../../films/list_entries.ts';
 import { accountState } from '../../auth/accounts.ts';
 import { decideFilmAccess, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
 import { PlayProgress, progressJson } from '../../history/play_progress.ts';
@@ -16,9 +17,17 @@ function resolverFor(ctx: AppContext, request: FastifyRequest) {
   return urlResolver(requestOrigin(request, ctx.config.publicUrl), ctx.config);
 }
 
-function sendList(reply: FastifyReply, total: number, items: unknown[]) {
-  return reply.header('x-total-count', String(total)).send(items);
+function entryForm(ctx: AppContext, request: FastifyRequest, lite: boolean): EntryForm {
+  const origin = requestOrigin(request, ctx.config.publicUrl);
+  return { lite, origin, resolve: urlResolver(origin, ctx.config) };
 }
+
+/** A list of entries already rendered as JSON texts. */
+function sendList(reply: FastifyReply, total: number, texts: readonly string[]) {
+  return reply.header('x-total-count', String(total)).type(JSON_TYPE).send(jsonArray(texts));
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/films', async (request, reply) => {
@@ -28,32 +37,29 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const lite = liteOf(query);
     const channel = channelOf(query);
     const order = orderOf(query);
-    const resolve = resolverFor(ctx, request);
-    const { rows, total } = await ctx.access.read(async (sql) => ({
-      rows: await ctx.films.page(sql, channel, order, limit, offset),
+    const form = entryForm(ctx, request, lite);
+    const { texts, total } = await ctx.access.read(async (sql) => ({
+      texts: await ctx.films.entryTexts(sql, await ctx.films.pageIds(sql, channel, order, limit, offset), form),
       total: await ctx.films.count(sql, channel),
     }));
-    return sendList(reply, total, rows.map((r) => listEntryJson(r, lite, resolve)));
+    return sendList(reply, total, texts);
   });
 
-  app.get('/api/films/curated', async (request) => {
+  app.get('/api/films/curated', async (request, reply) => {
     const query = request.query as Query;
     const lite = liteOf(query);
     const perSection = perSectionOf(query);
-    const resolve = resolverFor(ctx, request);
+    const form = entryForm(ctx, request, lite);
     const sections = await ctx.access.read(async (sql) => {
-      const out = [];
+      const out: string[] = [];
       for (const s of await ctx.films.curatedSections(sql)) {
-        out.push({
-          channel: s.channel,
-          title: s.title,
-          total: await ctx.films.count(sql, s.channel),
-          items: (await ctx.films.byIds(sql, s.filmIds.slice(0, perSection))).map((r) => listEntryJson(r, lite, resolve)),
-        });
+        const head = JSON.stringify({ channel: s.channel, title: s.title, total: await ctx.films.count(sql, s.channel) });
+        const items = jsonArray(await ctx.films.entryTexts(sql, s.filmIds.slice(0, perSection), form));
+        out.push(`${head.slice(0, -1)},"items":${items}}`);
       }
       return out;
     });
-    return { ok: true, sections };
+    return reply.type(JSON_TYPE).send(`{"ok":true,"sections":${jsonArray(sections)}}`);
   });
 
   app.get('/api/search', async (request, reply) => {
@@ -62,9 +68,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     const limit = limitOf(query);
     const offset = searchOffsetOf(query);
     const lite = liteOf(query);
-    const resolve = resolverFor(ctx, request);
-    const page = await ctx.access.read((sql) => ctx.search.search(sql, q, limit, offset));
-    return sendList(reply, page.total, page.rows.map((r) => listEntryJson(r, lite, resolve)));
+    const form = entryForm(ctx, request, lite);
+    const page = await ctx.access.read(async (sql) => {
+      const { ids, total } = await ctx.search.searchIds(sql, q, limit, offset);
+      return { texts: await ctx.films.entryTexts(sql, ids, form), total };
+    });
+    return sendList(reply, page.total, page.texts);
   });
 
   // Opening a film's page neither counts toward the trial's daily limit nor writes history: both
