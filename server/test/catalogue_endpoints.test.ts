@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, startTestServer, type TestServer } from './helpers/test_server.ts';
+import { request as httpRequest } from 'node:http';
 import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
+import { parseCatalogueText } from '../src/catalogue/catalogue_file.ts';
 
 let server: TestServer;
 
@@ -148,6 +150,59 @@ describe('handed-out URLs', () => {
       req.end();
     });
     expect(JSON.parse(body)[0].cover).toBe(`http://127.0.0.1:${port}/posters/p8.jpg`);
+  });
+});
+
+describe('list entries between imports', () => {
+  /** GET with a Host header of our choosing (fetch does not send one). */
+  function getAs(host: string, pathAndQuery: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: new URL(other.baseUrl).port, path: pathAndQuery, headers: { Host: host } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const importReplacing = (catalogue: ReturnType<typeof makeCatalogue>) =>
+    other.storage.importCatalogue(parseCatalogueText(JSON.stringify(catalogue), 'c.json', () => false), { replace: true, nowMs: Date.now() });
+  const catalogueWith = (title: string, cover: string) => ({
+    films: [makeFilm({ id: 1, title, cover, category: '电影' })],
+    curated: [{ channel: '电影', title: '热门电影', filmIds: [1] }],
+  });
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startTestServer({ catalogue: catalogueWith('星海之门', '/posters/old.jpg') });
+  });
+  afterAll(() => other.close());
+
+  const cases = [
+    ['a channel page', '/api/films?lite=1', (body: unknown) => (body as Record<string, unknown>[])[0]],
+    ['a full channel page', '/api/films', (body: unknown) => (body as Record<string, unknown>[])[0]],
+    ['a search', '/api/search?q=xinghai&lite=1', (body: unknown) => (body as Record<string, unknown>[])[0]],
+    ['the curated home', '/api/films/curated?lite=1', (body: unknown) => (body as { sections: { items: Record<string, unknown>[] }[] }).sections[0]!.items[0]],
+  ] as const;
+
+  it.each(cases)('%s shows the catalogue of its own snapshot, with URLs for the origin it was asked by', async (_name, path, entryOf) => {
+    await importReplacing(catalogueWith('星海之门', '/posters/old.jpg'));
+    for (const host of ['a.example:1', 'b.example:2']) {
+      expect(entryOf(await getAs(host, path))).toMatchObject({ title: '星海之门', cover: `http://${host}/posters/old.jpg` });
+    }
+    await importReplacing(catalogueWith('星海归来', '/posters/new.jpg'));
+    for (const host of ['a.example:1', 'b.example:2']) {
+      expect(entryOf(await getAs(host, path))).toMatchObject({ title: '星海归来', cover: `http://${host}/posters/new.jpg` });
+    }
+  });
+
+  it('keeps the lite and the full form apart', async () => {
+    const [lite] = (await getAs('a.example:1', '/api/films?lite=1')) as Record<string, unknown>[];
+    const [full] = (await getAs('a.example:1', '/api/films')) as Record<string, unknown>[];
+    const [liteAgain] = (await getAs('a.example:1', '/api/films?lite=1')) as Record<string, unknown>[];
+    expect(lite).not.toHaveProperty('desc');
+    expect(full).toHaveProperty('desc', '一部测试影片。');
+    expect(liteAgain).toEqual(lite);
   });
 });
 
