@@ -3,6 +3,7 @@ import { bearer, startTestServer, type TestServer } from './helpers/test_server.
 import { request as httpRequest } from 'node:http';
 import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
 import { parseCatalogueText } from '../src/catalogue/catalogue_file.ts';
+import { FilmQueries } from '../src/films/film_queries.ts';
 
 let server: TestServer;
 
@@ -204,6 +205,35 @@ describe('list entries between imports', () => {
     expect(full).toHaveProperty('desc', '一部测试影片。');
     expect(liteAgain).toEqual(lite);
   });
+});
+
+describe('deep pages of a large catalogue', () => {
+  let large: TestServer;
+  beforeAll(async () => {
+    const films = Array.from({ length: 600 }, (_, i) =>
+      makeFilm({ id: i + 1, category: i % 3 === 0 ? '电视剧' : '电影', score: (i * 37) % 100 / 10, updatedAt: new Date(Date.parse('2025-06-01T00:00:00Z') + ((i * 7919) % 600) * 60_000).toISOString() }),
+    );
+    large = await startTestServer({ catalogue: { films } });
+  });
+  afterAll(() => large.close());
+
+  const orders = ['', '最近更新', '排行榜'] as const;
+  const channels = ['', '电影', '电视剧'] as const;
+  const windows = [[0, 24], [230, 24], [239, 1], [240, 100], [470, 100], [395, 7], [590, 24], [600, 5], [5000, 24]] as const;
+
+  it.each(orders.flatMap((order) => channels.map((channel) => [order || 'newest', channel || 'all', order, channel] as const)))(
+    'answers each page in order %s, channel %s exactly as the index range says',
+    async (_o, _c, order, channel) => {
+      const films = new FilmQueries();
+      for (const [offset, limit] of windows) {
+        const query = new URLSearchParams({ limit: String(limit), offset: String(offset), lite: '1', ...(order ? { order } : {}), ...(channel ? { channel } : {}) });
+        const res = await large.get(`/api/films?${query}`);
+        const got = ((await res.json()) as { id: number }[]).map((f) => f.id);
+        const expected = await large.storage.read((sql) => films.page(sql, channel || undefined, order || undefined, limit, offset));
+        expect(got, `offset ${offset} limit ${limit}`).toEqual(expected.map((r) => r.id));
+      }
+    },
+  );
 });
 
 it('the fixture keeps the expected channels', () => {

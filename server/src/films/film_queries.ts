@@ -21,11 +21,26 @@ export interface CuratedSectionRow {
 
 const MAX_POSITION = 2_147_483_647;
 
+// Pages are cut from runs of this many ids in list order, read once per catalogue generation.
+const RUN_LENGTH = 240;
+const MAX_CACHED_RUNS = 2048;
+
+/** Films in list order from one position on: their ids and their positions. */
+interface IdRun {
+  ids: number[];
+  positions: number[];
+}
+
+function positionColumn(channel: boolean, order: FilmOrder): string {
+  const { pos, cpos } = FILM_ORDERS[orderKeys[order ?? 'newest']!];
+  return channel ? cpos : pos;
+}
+
 function pageSql(columns: string, channel: boolean, order: FilmOrder): string {
   // Each film's place in each order is stored, so any page is an index range.
-  const { pos, cpos } = FILM_ORDERS[orderKeys[order ?? 'newest']!];
-  const where = channel ? `category = @channel AND ${cpos} >= @offset` : `${pos} >= @offset`;
-  return `SELECT ${columns} FROM films WHERE ${where} ORDER BY ${channel ? cpos : pos} LIMIT @limit`;
+  const pos = positionColumn(channel, order);
+  const where = channel ? `category = @channel AND ${pos} >= @offset` : `${pos} >= @offset`;
+  return `SELECT ${columns} FROM films WHERE ${where} ORDER BY ${pos} LIMIT @limit`;
 }
 
 function pageParams(channel: string | undefined, limit: number, offset: number) {
@@ -35,6 +50,7 @@ function pageParams(channel: string | undefined, limit: number, offset: number) 
 
 export class FilmQueries {
   private readonly cache = new CatalogueCache();
+  private readonly runs = new CatalogueCache(MAX_CACHED_RUNS);
   private readonly entries = new ListEntryTexts((sql, ids) => this.byIds(sql, ids));
 
   /** Origins other than this server's that the catalogue's posters and streams come from. */
@@ -59,10 +75,30 @@ export class FilmQueries {
     return sql.all<FilmListRow>(pageSql(LIST_COLUMNS, Boolean(channel), order), pageParams(channel, limit, offset));
   }
 
-  /** The ids of a page, read from the order's index alone. */
+  /** The ids of a page, cut from runs of the order's index kept for the catalogue. */
   async pageIds(sql: Sql, channel: string | undefined, order: FilmOrder, limit: number, offset: number): Promise<number[]> {
-    const rows = await sql.all<{ id: number }>(pageSql('id', Boolean(channel), order), pageParams(channel, limit, offset));
-    return rows.map((r) => r.id);
+    const from = Math.min(offset, MAX_POSITION);
+    const ids: number[] = [];
+    let start = from - (from % RUN_LENGTH);
+    while (ids.length < limit) {
+      const run = await this.idRun(sql, channel, order, start);
+      for (let i = 0; i < run.ids.length && ids.length < limit; i++) if (run.positions[i]! >= from) ids.push(run.ids[i]!);
+      const last = run.positions[run.positions.length - 1];
+      if (run.ids.length < RUN_LENGTH || last === undefined || last >= MAX_POSITION) break;
+      // Positions are numbered without gaps, so this is the next run's start; with gaps it still is exact.
+      start = last + 1;
+    }
+    return ids;
+  }
+
+  private idRun(sql: Sql, channel: string | undefined, order: FilmOrder, start: number): Promise<IdRun> {
+    return this.runs.get(sql, `${channel ?? ''}\u0000${order ?? ''}\u0000${start}`, async () => {
+      const rows = await sql.all<{ id: number; pos: number }>(
+        pageSql(`id, ${positionColumn(Boolean(channel), order)} AS pos`, Boolean(channel), order),
+        pageParams(channel, RUN_LENGTH, start),
+      );
+      return { ids: rows.map((r) => r.id), positions: rows.map((r) => r.pos) };
+    });
   }
 
   /** The list entries of `ids` as JSON texts, in the order of the ids; unknown ids are skipped. */
