@@ -74,27 +74,47 @@ export interface DbAccessOptions {
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type Statement = { all(...p: unknown[]): unknown[]; get(...p: unknown[]): unknown; run(...p: unknown[]): { changes: number }; raw(on: boolean): Statement };
+type Statement = { all(...p: unknown[]): unknown[]; get(...p: unknown[]): unknown; run(...p: unknown[]): { changes: number }; pluck(on: boolean): Statement };
 
 function bind(params: Params | undefined): [] | [unknown, ...unknown[]] {
   if (params === undefined) return [];
   return (Array.isArray(params) ? params : [params]) as [unknown, ...unknown[]];
 }
 
-/** Statements of the one SQLite connection, prepared once per text. */
-class SqliteSql implements Sql {
-  readonly engine = 'sqlite' as const;
-  private readonly statements = new Map<string, Statement>();
+/** The one SQLite connection's statements, prepared once per text (and once more for `value`). */
+class Statements {
+  private readonly rows = new Map<string, Statement>();
+  private readonly values = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {}
 
-  private prepare(text: string): Statement {
-    let stmt = this.statements.get(text);
+  prepare(text: string): Statement {
+    let stmt = this.rows.get(text);
     if (!stmt) {
       stmt = this.db.prepare(text) as unknown as Statement;
-      this.statements.set(text, stmt);
+      this.rows.set(text, stmt);
     }
     return stmt;
+  }
+
+  prepareValue(text: string): Statement {
+    let stmt = this.values.get(text);
+    if (!stmt) {
+      stmt = (this.db.prepare(text) as unknown as Statement).pluck(true);
+      this.values.set(text, stmt);
+    }
+    return stmt;
+  }
+}
+
+/** One transaction's handle on the connection (a new one per transaction, so per-snapshot memos can key on it). */
+class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+
+  constructor(private readonly statements: Statements) {}
+
+  private prepare(text: string): Statement {
+    return this.statements.prepare(text);
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -106,9 +126,7 @@ class SqliteSql implements Sql {
   }
 
   async value<T>(text: string, params?: Params): Promise<T | undefined> {
-    const row = this.prepare(text).raw(true).get(...bind(params)) as unknown[] | undefined;
-    this.prepare(text).raw(false);
-    return row?.[0] as T | undefined;
+    return this.statements.prepareValue(text).get(...bind(params)) as T | undefined;
   }
 
   async run(text: string, params?: Params): Promise<number> {
@@ -125,7 +143,8 @@ export class DbAccess implements Storage {
   readonly description: string;
   private readonly maxWaitMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
-  private readonly sql: SqliteSql;
+  private readonly statements: Statements;
+  private readonly transactionStatements: Record<string, Statement> = {};
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -137,7 +156,7 @@ export class DbAccess implements Storage {
     // Past this a statement gives up and the wait goes on asynchronously, with the event loop free.
     db.pragma(`busy_timeout = ${options.statementWaitMs ?? 0}`);
     this.sleep = options.sleep ?? defaultSleep;
-    this.sql = new SqliteSql(db);
+    this.statements = new Statements(db);
     this.description = db.name;
   }
 
@@ -177,16 +196,21 @@ export class DbAccess implements Storage {
 
   private attempt<T>(begin: string, fn: (sql: Sql) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      this.db.exec(begin);
+      this.control(begin);
       try {
-        const result = await fn(this.sql);
-        this.db.exec('COMMIT');
+        const result = await fn(new SqliteSql(this.statements));
+        this.control('COMMIT');
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
     });
+  }
+
+  /** BEGIN and COMMIT, prepared once rather than parsed for every transaction. */
+  private control(text: string): void {
+    (this.transactionStatements[text] ??= this.db.prepare(text) as unknown as Statement).run();
   }
 
   private async withRetry<T>(begin: string, fn: (sql: Sql) => Promise<T>): Promise<T> {

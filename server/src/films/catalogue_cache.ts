@@ -20,9 +20,15 @@ export function catalogueGeneration(db: Db): unknown {
 
 const GENERATION_SQL = 'SELECT value FROM settings WHERE key = ?';
 
+// A transaction's handle sees one catalogue: its generation is read once per handle.
+const generations = new WeakMap<Sql, unknown>();
+
 /** The generation of the catalogue `sql`'s snapshot sees. */
-export function readGeneration(sql: Sql): Promise<unknown> {
-  return sql.value(GENERATION_SQL, [GENERATION_KEY]);
+export async function readGeneration(sql: Sql): Promise<unknown> {
+  if (generations.has(sql)) return generations.get(sql);
+  const generation = await sql.value(GENERATION_SQL, [GENERATION_KEY]);
+  generations.set(sql, generation);
+  return generation;
 }
 
 export class CatalogueCache {
