@@ -296,6 +296,7 @@ function probe(marks) {
     forgetTimings() {
       performance.clearResourceTimings();
       eventTimings.length = 0;
+      keys.length = 0;
     },
     latestResource: (source, afterMs) => {
       const e = latestResource(new RegExp(source), afterMs);

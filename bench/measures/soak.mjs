@@ -5,6 +5,13 @@
 // the image cache's decoded bytes and the Cache Storage bytes are sampled
 // there, so every sample sees the same screen. The image cache's highest count
 // and bytes in any frame are tracked throughout.
+//
+// Only the app is sampled: a page it opens outside itself (a download link
+// is a new browser tab here, the system browser on a device) is closed at
+// once, for it would share the app's renderer and count in its heap and DOM;
+// and the probe's own logs (keys, event and resource timings, whose buffer
+// the probe raises far above the browser's default) are emptied before each
+// sample, for they grow with every press and hold the keys' target nodes.
 
 /** mulberry32: the same sequence on every machine, so a soak can be replayed. */
 function seededRandom(seed) {
@@ -118,12 +125,13 @@ const phases = [
 
 async function sample(page, cdp, throttleRate, minute) {
   await page.waitForTimeout(1000);
+  await page.evaluate(() => window.__bench.forgetTimings());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    const { nodes, documents } = await cdp.send('Memory.getDOMCounters');
     const inPage = await page.evaluate(async () => {
       const cache = window.__lanchuanImageCache;
       let cacheStorageBytes = 0;
@@ -138,14 +146,15 @@ async function sample(page, cdp, throttleRate, minute) {
       }
       return { imageBytes: cache?.bytes, imageCount: cache?.count, cacheStorageBytes };
     });
-    return { minute, heapBytes: usedSize, domNodes: nodes, ...inPage };
+    return { minute, heapBytes: usedSize, domNodes: nodes, documents, ...inPage };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
   }
 }
 
 /** Live DOM nodes, listeners and heap after garbage collection, at home. */
-async function liveCounts(cdp) {
+async function liveCounts(page, cdp) {
+  await page.evaluate(() => window.__bench.forgetTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -160,6 +169,13 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
   const random = seededRandom(seed);
   const phaseGrowth = {};
   appOrigin = new URL(page.url()).origin;
+  let pagesOpenedOutside = 0;
+  const closeOutside = (other) => {
+    if (other === page) return;
+    pagesOpenedOutside++;
+    other.close().catch(() => {});
+  };
+  page.context().on('page', closeOutside);
   await page.evaluate(() => window.__bench.trackImageCache());
   const samples = [];
   const visited = {};
@@ -181,7 +197,7 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
         continue;
       }
       visited[phase.name] = (visited[phase.name] ?? 0) + 1;
-      const before = perPhase ? await liveCounts(cdp) : undefined;
+      const before = perPhase ? await liveCounts(page, cdp) : undefined;
       const phaseEnd = Math.min(minuteEnd, Date.now() + phaseMs);
       while (Date.now() < phaseEnd) {
         let key = pick(random, phase.weights ?? weights);
@@ -201,7 +217,7 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
       if (before) {
         await goHome(page);
         await page.waitForTimeout(500);
-        const after = await liveCounts(cdp);
+        const after = await liveCounts(page, cdp);
         const delta = { nodes: after.nodes - before.nodes, heapKiB: Math.round((after.heapBytes - before.heapBytes) / 1024), listeners: after.listeners - before.listeners };
         (phaseGrowth[phase.name] ??= []).push(delta);
         log(`soak phase ${phase.name}: ${delta.nodes >= 0 ? '+' : ''}${delta.nodes} nodes, ${delta.heapKiB} KiB heap, ${delta.listeners} listeners`);
@@ -210,8 +226,9 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
     await goHome(page);
     const s = await sample(page, cdp, throttleRate, minute);
     samples.push(s);
-    log(`soak minute ${minute}: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.domNodes} nodes, images ${(s.imageBytes / 1048576).toFixed(2)} MiB, Cache Storage ${(s.cacheStorageBytes / 1048576).toFixed(2)} MiB, ${presses} presses`);
+    log(`soak minute ${minute}: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.domNodes} nodes, images ${(s.imageBytes / 1048576).toFixed(2)} MiB, Cache Storage ${(s.cacheStorageBytes / 1048576).toFixed(2)} MiB, ${presses} presses${pagesOpenedOutside ? `, ${pagesOpenedOutside} pages opened outside the app closed` : ''}`);
   }
+  page.context().off('page', closeOutside);
   const { max, limits } = await page.evaluate(() => ({ max: window.__bench.imageCacheMax, limits: window.__lanchuanImageCache?.limits }));
-  return { seed, minutes, presses, visited, samples, imageCacheMax: max, limits, ...(perPhase ? { phaseGrowth } : {}) };
+  return { seed, minutes, presses, visited, pagesOpenedOutside, samples, imageCacheMax: max, limits, ...(perPhase ? { phaseGrowth } : {}) };
 }
