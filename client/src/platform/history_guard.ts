@@ -22,6 +22,33 @@ function pushGuard(below: GuardState | undefined): void {
   history.pushState({ lanchuan: 'guard', depth: (below?.depth ?? 0) + 1 } satisfies GuardState, '');
 }
 
+// The listeners live for the page's life, so they are made out here: made
+// inside an install they would keep its handler, and with it the first
+// navigator's whole view, long after that navigator is gone.
+function onPopState(event: PopStateEvent): void {
+  if (leaving) {
+    // Landed on an entry of the app's own (one a former version left behind): on past it.
+    const landed = ownState(event.state);
+    if (landed) history.go(-(landed.depth + 1));
+    return;
+  }
+  try {
+    pushGuard(ownState(event.state));
+  } catch {
+    // ignore: Back still runs
+  }
+  onBack?.();
+}
+
+// Coming forward again into a page kept in the back-forward cache: the app is in use again.
+function onPageShow(): void {
+  leaving = false;
+}
+
+function requestBackFromApp(): void {
+  onBack?.();
+}
+
 /** Sends every history back to `handler` (the newest install wins); returns the step that detaches it. */
 export function installHistoryGuard(handler: () => void): () => void {
   onBack = handler;
@@ -37,26 +64,10 @@ export function installHistoryGuard(handler: () => void): () => void {
         history.replaceState(base, '');
         pushGuard(base);
       }
-      window.addEventListener('popstate', (event) => {
-        if (leaving) {
-          // Landed on an entry of the app's own (one a former version left behind): on past it.
-          const landed = ownState(event.state);
-          if (landed) history.go(-(landed.depth + 1));
-          return;
-        }
-        try {
-          pushGuard(ownState(event.state));
-        } catch {
-          // ignore: Back still runs
-        }
-        onBack?.();
-      });
-      // Coming forward again into a page kept in the back-forward cache: the app is in use again.
-      window.addEventListener('pageshow', () => {
-        leaving = false;
-      });
+      window.addEventListener('popstate', onPopState);
+      window.addEventListener('pageshow', onPageShow);
       // The packaged app's back button.
-      (window as unknown as { lanchuanBack?: () => void }).lanchuanBack = () => onBack?.();
+      (window as unknown as { lanchuanBack?: () => void }).lanchuanBack = requestBackFromApp;
     } catch {
       // no history to guard: the keys still go back
     }

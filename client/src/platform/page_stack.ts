@@ -22,7 +22,8 @@ export interface Layer<E> {
   /** What the view draws for the layer. */
   readonly element: E;
   readonly resolve: (value: unknown) => void;
-  readonly restoreFocus: Element | null;
+  /** Dropped once the layer closes: a closed layer must not keep a removed part of the page alive. */
+  restoreFocus: Element | null;
   readonly backHandlers: Array<() => void>;
 }
 
@@ -83,6 +84,9 @@ export class PageStack<E> {
     const removed = this.layers.slice(index);
     this.layers = this.layers.slice(0, index);
     this._pendingFocus = removed[0].restoreFocus;
+    // Views still hold earlier snapshots of the stack (React keeps the last
+    // render's state), and with them these layers.
+    for (const layer of removed) layer.restoreFocus = null;
     this._emit();
     for (let i = removed.length - 1; i >= 0; i--) removed[i].resolve(i === 0 ? result : undefined);
   }
