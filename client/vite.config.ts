@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin.ts';
+import { preloadChunkPlugin } from './build/preload_chunk_plugin.ts';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
@@ -52,7 +53,8 @@ const installableApp = {
 } satisfies Partial<VitePWAOptions>;
 
 export default defineConfig({
-  plugins: [react(), pinyinInitialsPlugin(), VitePWA(installableApp)],
+  // A stored sign-in opens the shell next: its chunk loads beside the entry.
+  plugins: [react(), pinyinInitialsPlugin(), preloadChunkPlugin('/src/screens/tv_shell/index.ts'), VitePWA(installableApp)],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
   },

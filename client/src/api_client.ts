@@ -176,6 +176,12 @@ export function playProgressBody(progress: PlaybackProgress): JsonObject {
 
 export const channelPageSize = 24;
 export const curatedSectionSize = 24;
+const curatedRequestPath = '/api/films/curated';
+const curatedQuery: QueryParams = [
+  ['lite', '1'],
+  ['perSection', String(curatedSectionSize)],
+];
+const meRequestPath = '/api/auth/me';
 export const playHistoryPageSize = 30;
 export const meCacheLifetimeMs = 75_000;
 export const vipCacheLifetimeMs = 480_000;
@@ -276,7 +282,7 @@ export class ApiClient {
     return this._now() - fetchedAt < lifetimeMs;
   }
 
-  private async _send(path: string, options: SendOptions = {}): Promise<HttpResponse> {
+  private _request(path: string, options: SendOptions = {}): HttpRequest {
     const query = options.query && options.query.length > 0 ? `?${buildQuery(options.query)}` : '';
     const hasBody = options.jsonBody !== undefined;
     const request: HttpRequest = {
@@ -286,7 +292,16 @@ export class ApiClient {
     };
     if (hasBody) request.body = utf8Encoder.encode(JSON.stringify(options.jsonBody));
     if (options.keepalive === true) request.keepalive = true;
-    return this._withTimeout(this._http.send(request), options.timeoutMs ?? this._requestTimeoutMs);
+    return request;
+  }
+
+  private async _send(path: string, options: SendOptions = {}): Promise<HttpResponse> {
+    return this._withTimeout(this._http.send(this._request(path, options)), options.timeoutMs ?? this._requestTimeoutMs);
+  }
+
+  /** The requests of `me()` and `fetchFilmsCurated()` exactly as this client would send them now. */
+  startUpRequests(): { me: HttpRequest; curated: HttpRequest } {
+    return { me: this._request(meRequestPath), curated: this._request(curatedRequestPath, { query: curatedQuery }) };
   }
 
   private _rawBodyFailure(response: HttpResponse): ApiException {
@@ -311,12 +326,7 @@ export class ApiClient {
   }
 
   async fetchFilmsCurated(): Promise<CuratedHome> {
-    const response = await this._send('/api/films/curated', {
-      query: [
-        ['lite', '1'],
-        ['perSection', String(curatedSectionSize)],
-      ],
-    });
+    const response = await this._send(curatedRequestPath, { query: curatedQuery });
     if (response.status !== 200) throw this._rawBodyFailure(response);
     const decoded = parseCatalogueJson(response.body);
     if (!isJsonObject(decoded)) throw new ApiException(200, { error: '精选返回格式异常' });
@@ -394,7 +404,7 @@ export class ApiClient {
         return { ok: true, user: copyJson(this._meUser) };
       }
     }
-    const response = await this._send('/api/auth/me');
+    const response = await this._send(meRequestPath);
     const body = this._jsonMap(response);
     if (response.status !== 200 || body.ok !== true) throw new ApiException(response.status, body);
     if (isJsonObject(body.user)) {

@@ -2,13 +2,14 @@
 // sign-in gate that shows the login page, the signed-in shell, or what kept the
 // stored sign-in from being checked (with 重试). A logout
 // remounts the navigator, so every page opened while signed in goes with it.
+// First: its requests leave before the rest of the app evaluates.
+import { takeStartHttpClient } from './start_requests';
 import './styles/global.css';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api_client';
 import { _AuthGateState } from './auth_gate_state';
 import { getOrCreateDeviceId } from './device_id_store';
-import { FetchHttpClient } from './platform/http_client';
 import { installInputModalityTracking } from './platform/focus';
 import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
@@ -22,8 +23,25 @@ import { TvLoginScreen } from './screens/tv_login_screen';
 import { LoadFailureBoundary } from './screens/tv_shell/tv_shell_error_boundary';
 
 // The shell and its tabs are a chunk of their own: the login path stays small.
-const loadShell = () => import('./screens/tv_shell');
-const TvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
+type ShellModule = typeof import('./screens/tv_shell');
+type TvShellProps = Parameters<ShellModule['TvShell']>[0];
+let loadedShell: ShellModule | undefined;
+const loadShell = (): Promise<ShellModule> =>
+  import('./screens/tv_shell').then((m) => {
+    loadedShell = m;
+    return m;
+  });
+const LazyTvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
+
+/**
+ * The shell's component for this sign-in: the module itself once it is in
+ * (usually, as it loads beside the token check), which renders at once
+ * instead of suspending for a tick and then rendering in slices.
+ */
+function useShellComponent(token: string | undefined): ComponentType<TvShellProps> {
+  // Chosen once per sign-in, so a module arriving later never remounts the shell.
+  return useMemo(() => (token === undefined ? LazyTvShell : (loadedShell?.TvShell ?? LazyTvShell)), [token]);
+}
 
 /** With a stored token the shell is likely next: fetch its chunk while the token is checked. */
 function prefetchShellIfSignedIn(): void {
@@ -61,6 +79,7 @@ function usePrefetchShellLater(signedOut: boolean): void {
 
 function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   usePrefetchShellLater(!gate._loading && gate._token === undefined);
+  const TvShell = useShellComponent(gate._loading ? undefined : gate._token);
   if (gate._loading) return <ProgressPage />;
   const startFailure = gate._startFailure;
   if (startFailure !== undefined) return <StartFailurePage failure={startFailure} onRetry={() => gate._retryRestore()} />;
@@ -78,7 +97,7 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
 }
 
 export function FilmTvApp() {
-  const gate = useScreenState(() => new _AuthGateState({ session: new Session(new ApiClient(new FetchHttpClient(), requestLimitsForTests()), localStoragePreferences) }));
+  const gate = useScreenState(() => new _AuthGateState({ session: new Session(new ApiClient(takeStartHttpClient(), requestLimitsForTests()), localStoragePreferences) }));
   return (
     <NavigatorRoot key={gate._token ?? 'signed-out'}>
       <_AuthGate gate={gate} />

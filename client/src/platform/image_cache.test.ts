@@ -88,4 +88,31 @@ describe('ImageCache', () => {
     cache.clear();
     expect([cache.count, cache.bytes, live.size]).toEqual([0, 0, 0]);
   });
+
+  it('tells its drain listeners when the last load under way has ended, failed ones too', async () => {
+    let fail = false;
+    const { cache } = makeCache({ maxCount: 10, maxBytes: 1e9 }, {
+      resize: async (url, width) => {
+        if (fail) throw new ImageDecodeError('bad');
+        return { blob: new Blob([url]), width, height: width };
+      },
+    });
+    const drained = vi.fn();
+    const stop = cache.onDrained(drained);
+    const a = cache.load('a', 10);
+    const b = cache.load('b', 10);
+    expect(cache.loading).toBe(2);
+    await a;
+    await b;
+    await Promise.resolve();
+    expect(drained).toHaveBeenCalledTimes(1);
+    fail = true;
+    await cache.load('c', 10).catch(() => {});
+    await Promise.resolve();
+    expect(drained).toHaveBeenCalledTimes(2);
+    stop();
+    await cache.load('d', 10).catch(() => {});
+    await Promise.resolve();
+    expect(drained).toHaveBeenCalledTimes(2);
+  });
 });

@@ -52,6 +52,7 @@ export class ImageCache {
   private _limits: ImageCacheLimits;
   private readonly _entries = new Map<string, DecodedImage>();
   private readonly _inflight = new Map<string, Promise<DecodedImage>>();
+  private readonly _drainListeners = new Set<() => void>();
   private _bytes = 0;
   private _resize: ImageResizer | undefined;
   private readonly _urls: ObjectUrls;
@@ -126,9 +127,33 @@ export class ImageCache {
       return image;
     })();
     this._inflight.set(key, job);
-    const clear = () => this._inflight.delete(key);
+    const clear = (): void => {
+      this._inflight.delete(key);
+      if (this._inflight.size === 0) this._notifyDrained();
+    };
     job.then(clear, clear);
     return job;
+  }
+
+  /** Loads under way now. */
+  get loading(): number {
+    return this._inflight.size;
+  }
+
+  /** Calls `fn` whenever the last load under way has ended; returns the step that stops. */
+  onDrained(fn: () => void): () => void {
+    this._drainListeners.add(fn);
+    return () => this._drainListeners.delete(fn);
+  }
+
+  private _notifyDrained(): void {
+    for (const fn of [...this._drainListeners]) {
+      try {
+        fn();
+      } catch {
+        // one listener must not keep the others waiting
+      }
+    }
   }
 
   clear(): void {

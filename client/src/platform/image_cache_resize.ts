@@ -87,10 +87,14 @@ export function canResizeHere(): boolean {
   return typeof fetch === 'function' && typeof createImageBitmap === 'function' && canReadPixels();
 }
 
-/** Fetch, decode at `decodeWidth`, encode: all in this context. */
-export const resizeHere: ImageResizer = async (url, decodeWidth) => {
+/** Fetch and decode at `decodeWidth` (the decoding runs off this thread). */
+export async function decodedPicture(url: string, decodeWidth: number): Promise<ImageBitmap> {
   if (!canResizeHere()) throw new ImageFetchError('cannot resize pictures here');
-  const bitmap = await decodeAt(await fetchBytes(url), decodeWidth);
+  return decodeAt(await fetchBytes(url), decodeWidth);
+}
+
+/** The decoded pixels as a file an <img> shows; the bitmap is closed. */
+export function encodedPicture(bitmap: ImageBitmap): ResizedImage {
   try {
     const blob = bmpEncoder(bitmap);
     return { blob, width: bitmap.width, height: bitmap.height };
@@ -101,4 +105,7 @@ export const resizeHere: ImageResizer = async (url, decodeWidth) => {
     // The encoded copy is what stays; the decoded pixels go now.
     bitmap.close?.();
   }
-};
+}
+
+/** Fetch, decode at `decodeWidth`, encode: all in this context. */
+export const resizeHere: ImageResizer = async (url, decodeWidth) => encodedPicture(await decodedPicture(url, decodeWidth));

@@ -1,6 +1,6 @@
 // The image worker: runs the image cache's fetch, decode and encode away
 // from the UI thread, so pictures arriving never delay a key press.
-import { canResizeHere, resizeFailureKind, resizeHere } from './image_cache_resize';
+import { canResizeHere, decodedPicture, encodedPicture, resizeFailureKind } from './image_cache_resize';
 import type { ResizeReply, ResizeRequest } from './image_cache_worker_client';
 
 interface WorkerScope {
@@ -9,6 +9,17 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+// Fetching and decoding run side by side, but pictures are finished (encoded,
+// sent back) in the order they were asked: a screen asks its top row first,
+// and that row should not wait behind the ones below it.
+let lastFinished: Promise<unknown> = Promise.resolve();
+
+function inAskedOrder<T>(step: () => Promise<T>): Promise<T> {
+  const run = lastFinished.then(step);
+  lastFinished = run.catch(() => {});
+  return run;
+}
 const supported = canResizeHere();
 
 function isRequest(value: unknown): value is ResizeRequest {
@@ -25,7 +36,10 @@ scope.onmessage = (event) => {
     scope.postMessage({ id, ok: false, kind: 'unsupported', message: 'cannot resize pictures in a worker' });
     return;
   }
-  resizeHere(url, decodeWidth).then(
+  const decoded = decodedPicture(url, decodeWidth);
+  decoded.catch(() => {});
+  const finished = inAskedOrder(() => decoded.then(encodedPicture));
+  finished.then(
     (image) => scope.postMessage({ id, ok: true, blob: image.blob, width: image.width, height: image.height }),
     (error: unknown) => scope.postMessage({ id, ok: false, kind: resizeFailureKind(error), message: String(error) }),
   );

@@ -2,6 +2,7 @@
 // serves every component; it is installed with the first subscriber and
 // removed with the last.
 import { useSyncExternalStore } from 'react';
+import { afterNextFrame } from './after_frame';
 import { readWindowMetrics, sameWindowMetrics, type WindowMetrics } from './window_metrics';
 
 const listeners = new Set<() => void>();
@@ -44,8 +45,12 @@ export function subscribeWindowMetrics(fn: () => void): () => void {
   listeners.add(fn);
   if (!uninstall) {
     uninstall = install();
-    // Whatever happened while nobody listened.
-    refreshWindowMetrics();
+    // Whatever happened while nobody listened. Read once the frame is drawn:
+    // reading now, right after a mount, would force a layout of the new page
+    // that the frame then does again.
+    afterNextFrame(() => {
+      if (uninstall) refreshWindowMetrics();
+    });
   }
   return () => {
     listeners.delete(fn);

@@ -29,6 +29,15 @@ vi.mock('../../platform/system_ui', async (importOriginal) => ({
   exitApplication: () => exitApplication(),
 }));
 
+// When the hidden tabs may be built has its own tests; here they follow at once.
+vi.mock('./after_first_screen', () => ({
+  afterFirstScreen: (fn: () => void) => {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  },
+  browserFirstScreenSignals: () => ({}),
+}));
+
 const { TvShell } = await import('./tv_shell');
 
 function fakeApi(token = 'tok-1'): ApiClient {

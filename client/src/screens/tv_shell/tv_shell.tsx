@@ -17,6 +17,8 @@ import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './t
 import { LoadFailureBoundary } from './tv_shell_error_boundary';
 import { tvShellFocusRegions } from './tv_shell_focus';
 import { _TvShellState } from './tv_shell_state';
+import { afterFirstScreen, browserFirstScreenSignals } from './after_first_screen';
+import { imageCache } from '../../platform/image_cache';
 import './tv_shell.css';
 
 export interface TvShellProps {
@@ -84,21 +86,11 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
 
-  // The tabs behind the first are built right after it has painted, not
-  // before: the first screen after login appears sooner, and each tab is
+  // The tabs behind the first are built once the first has painted its
+  // pictures, not before: the first screen appears sooner, and each tab is
   // still built once and kept alive from then on.
   const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => {
-    if (restBuilt) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setRestBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [restBuilt]);
+  useEffect(() => (restBuilt ? undefined : afterFirstScreen(() => setRestBuilt(true), browserFirstScreenSignals(imageCache))), [restBuilt]);
 
   const sharedSearch = s._sharedSearch;
   const current = s._tab;
