@@ -206,7 +206,7 @@ async function main() {
         // The floor answers what a channel page answers, byte for byte.
         const sample = await fetch(`${baseUrl}/api/films?${new URLSearchParams({ limit: '24', offset: '0', lite: '1', channel: '电影' })}`);
         const body = Buffer.from(await sample.arrayBuffer());
-        const floorServer = await startFloorServer(work.dir, body, sample.headers.get('x-total-count') ?? '0');
+        const floorServer = await startFloorServer(work.dir, body, sample.headers.get('x-total-count') ?? '0', Object.fromEntries(sample.headers));
         try {
           const floor = { baseUrl: floorServer.baseUrl, bytes: body.length };
           return {
