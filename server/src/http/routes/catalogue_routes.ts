@@ -88,12 +88,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       const nowMs = ctx.clock.nowMs();
       const day = trialDayOf(nowMs);
       const state = accountState(account, nowMs);
+      const filmVipOnly = film.vip_only === 1;
+      // The day's views only decide for an open trial and a film it may see.
+      const countsViews = !state.isVip && state.trialActive && !filmVipOnly;
       const decision = decideFilmAccess({
         isVip: state.isVip,
         trialActive: state.trialActive,
-        filmVipOnly: film.vip_only === 1,
-        viewedToday: await TrialViews.has(sql, account.id, day, id),
-        distinctViewsToday: await TrialViews.count(sql, account.id, day),
+        filmVipOnly,
+        viewedToday: countsViews && (await TrialViews.has(sql, account.id, day, id)),
+        distinctViewsToday: countsViews ? await TrialViews.count(sql, account.id, day) : 0,
         dailyLimit: limit,
       });
       return { decision, film, account, state, progress: await PlayProgress.get(sql, account.id, id) };
