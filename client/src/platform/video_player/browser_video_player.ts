@@ -34,6 +34,8 @@ const FORBIDDEN_HEADERS = new Set([
 
 const MIME_BY_HINT = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 const SEEK_LIMIT_MS = 15_000;
+/** How long a release lets a shaka player finish attaching before it destroys it anyway. */
+export const attachSettleLimitMs = 5_000;
 const streamingUpdateIntervalS = 0.1;
 // shaka.util.Error codes
 const SHAKA_BAD_HTTP_STATUS = 1001;
@@ -93,6 +95,18 @@ export function describeOpenFailure(e: unknown): VideoPlayerError {
   return new VideoPlayerError(sourceOpenFailedText);
 }
 
+/** Resolves once `work` has settled either way, or after `limitMs`. */
+function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 function releasedError(): VideoPlayerError {
   return new VideoPlayerError('播放器已释放');
 }
@@ -116,6 +130,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private _source: VideoSource | null = null;
   private _seekWaiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
   private _openAbort: ((e: unknown) => void) | null = null;
+  /** The shaka player's attaching while it runs (it opens the MediaSource). */
+  private _shakaAttach: Promise<unknown> | null = null;
 
   constructor(settings: VideoPlayerSettings, listener: VideoPlayerListener) {
     this.settings = settings;
@@ -233,7 +249,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
     };
     const shaka = this._shaka;
     this._shaka = null;
-    if (shaka) {
+    const attaching = this._shakaAttach;
+    if (shaka && attaching) {
+      // Destroyed while its MediaSource still opens, shaka never learns of
+      // that source: it stays open for good, and keeps the element and, through
+      // the pending attach, this player and whoever listens to it.
+      settledWithin(attaching, attachSettleLimitMs)
+        .then(() => shaka.destroy())
+        .then(reset, reset);
+    } else if (shaka) {
       shaka.destroy().then(reset, reset);
     } else {
       reset();
@@ -284,7 +308,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this._shaka = player;
     player.addEventListener('error', (event) => this._onShakaError((event as unknown as { detail?: unknown }).detail));
     player.addEventListener('buffering', (event) => this._setBuffering(Boolean((event as unknown as { buffering?: boolean }).buffering)));
-    await player.attach(this._video);
+    await this._whileAttaching(player.attach(this._video));
     if (this._released) throw releasedError();
     const profile = source.bufferingProfile;
     player.configure({
@@ -311,6 +335,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
     } catch (e) {
       if (this._released || (isShakaError(e) && (e.code === SHAKA_LOAD_INTERRUPTED || e.code === SHAKA_OPERATION_ABORTED))) throw releasedError();
       throw e;
+    }
+  }
+
+  private async _whileAttaching<T>(attach: Promise<T>): Promise<T> {
+    this._shakaAttach = attach;
+    try {
+      return await attach;
+    } finally {
+      if (this._shakaAttach === attach) this._shakaAttach = null;
     }
   }
 
