@@ -21,10 +21,12 @@ const MAX_FORMS = 8;
 export class ListEntryTexts {
   private generation: unknown = undefined;
   private readonly forms = new Map<string, Map<number, string>>();
+  private size = 0;
 
+  /** `maxTexts` bounds the texts of all forms together (a few hundred bytes each). */
   constructor(
     private readonly rowsById: RowsById,
-    private readonly maxPerForm = 50_000,
+    private readonly maxTexts = 60_000,
   ) {}
 
   /** The entries of `ids` in the order of the ids; unknown ids are skipped. */
@@ -33,6 +35,7 @@ export class ListEntryTexts {
     const generation = await readGeneration(sql);
     if (generation !== this.generation) {
       this.forms.clear();
+      this.size = 0;
       this.generation = generation;
     }
     const formKey = `${form.lite ? 'lite' : 'full'} ${form.origin}`;
@@ -51,13 +54,25 @@ export class ListEntryTexts {
   private keep(formKey: string, rendered: Map<number, string>): void {
     let texts = this.forms.get(formKey);
     if (!texts) {
-      if (this.forms.size >= MAX_FORMS) this.forms.delete(this.forms.keys().next().value!);
+      if (this.forms.size >= MAX_FORMS) this.dropForm(this.forms.keys().next().value!);
       this.forms.set(formKey, (texts = new Map()));
     }
     for (const [id, text] of rendered) {
+      if (!texts.has(id)) this.size++;
       texts.set(id, text);
-      if (texts.size > this.maxPerForm) texts.delete(texts.keys().next().value!);
     }
+    // The oldest texts of the oldest form go first.
+    while (this.size > this.maxTexts) {
+      const [oldestKey, oldest] = this.forms.entries().next().value!;
+      oldest.delete(oldest.keys().next().value!);
+      this.size--;
+      if (oldest.size === 0) this.forms.delete(oldestKey);
+    }
+  }
+
+  private dropForm(formKey: string): void {
+    this.size -= this.forms.get(formKey)?.size ?? 0;
+    this.forms.delete(formKey);
   }
 }
 
