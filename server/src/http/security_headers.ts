@@ -26,10 +26,10 @@ export function contentOriginsText(config: ServerConfig, source: OriginSource): 
   return [...all].join(' ');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, source: OriginSource): void {
-  const others = () => contentOriginsText(config, source);
-  // Built once: the policy's catalogue origins are its one part read per request.
-  const setHeaders = helmet({
+type HeaderSetter = ReturnType<typeof helmet>;
+
+function headerSetterFor(others: string): HeaderSetter {
+  return helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -55,7 +55,23 @@ export function registerSecurityHeaders(app: FastifyInstance, config: ServerConf
     // TLS is the reverse proxy's business, and a LAN address over plain HTTP must keep working.
     strictTransportSecurity: false,
   });
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, source: OriginSource): void {
+  // The headers are built anew only when the origins the policy names change, so a request
+  // sets ready-made header texts.
+  let built: { others: string; setHeaders: HeaderSetter } | undefined;
+  const setterNow = (): HeaderSetter => {
+    const others = contentOriginsText(config, source);
+    if (built?.others !== others) built = { others, setHeaders: headerSetterFor(others) };
+    return built.setHeaders;
+  };
   app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error === undefined ? undefined : error instanceof Error ? error : new Error(String(error))));
+    const fail = (error: unknown) => done(error instanceof Error ? error : new Error(String(error)));
+    try {
+      setterNow()(request.raw, reply.raw, (error?: unknown) => (error === undefined ? done() : fail(error)));
+    } catch (error) {
+      fail(error);
+    }
   });
 }
