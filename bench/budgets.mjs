@@ -146,6 +146,9 @@ function firstFrameRows(results) {
 function playbackRows(playback, floorResult) {
   const rounds = playback?.rounds ?? [];
   const floorRounds = floorResult?.rounds ?? [];
+  // The floor takes the start-up steps the app must take; the bare open is for information.
+  const stepsFloor = floorRounds.filter((r) => (r.mode ?? 'steps') === 'steps');
+  const bareFloor = floorRounds.filter((r) => r.mode === 'bare');
   const pick = (list, key, format) => list.filter((r) => !format || r.format === format).map((r) => r[key]).filter((v) => typeof v === 'number');
   const rows = [
     latencyRow(5, 'detail reply → preview first frame', pick(rounds, 'previewFirstFrameMs'), budgets.firstFrameMs),
@@ -159,8 +162,9 @@ function playbackRows(playback, floorResult) {
       ['previewFirstFrameMs', 'detail reply → preview first frame'],
       ['fullscreenFirstFrameMs', '全屏 key-down → full-screen first frame'],
     ]) {
-      const floor = summarize(pick(floorRounds, key, format));
-      rows.push(latencyRow(5, `${what}, ${name}, bare shaka page (the floor)`, pick(floorRounds, key, format)));
+      const floor = summarize(pick(stepsFloor, key, format));
+      if (bareFloor.length) rows.push(latencyRow(5, `${what}, ${name}, bare shaka page opening at once (information)`, pick(bareFloor, key, format)));
+      rows.push(latencyRow(5, `${what}, ${name}, bare shaka page with the app's start-up steps (the floor)`, pick(stepsFloor, key, format)));
       rows.push(latencyRow(5, `${what}, ${name}`, pick(rounds, key, format), undefined, { floor: floor.p95, budget: ratioBudget }));
     }
   }

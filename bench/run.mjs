@@ -33,7 +33,7 @@ import { measureRouteAssets } from './measures/route_assets.mjs';
 import { measureCuratedFocus, measureGridFocus } from './measures/focus_paint.mjs';
 import { measureFocusFloor } from './measures/focus_floor.mjs';
 import { measureSearch } from './measures/search_latency.mjs';
-import { measurePlayback } from './measures/playback.mjs';
+import { measurePlayback, playbackPasses } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { budgets, buildRows } from './budgets.mjs';
@@ -130,7 +130,7 @@ async function measureInBrowser(results, baseUrl, account) {
           const formats = Object.fromEntries(playbackFilms.map((f) => [f.tileIndex, f.format]));
           const tileIndexes = playbackFilms.length ? playbackFilms.map((f) => f.tileIndex) : [0, 1, 2, 4, 5];
           await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes, formats }));
-          await step(results, 'playbackFloor', () => measurePlaybackFloor(browser, openPage, { baseUrl, account, films: playbackFilms }));
+          await step(results, 'playbackFloor', () => measurePlaybackFloor(browser, openPage, { baseUrl, account, films: playbackFilms, rounds: playbackPasses }));
         }
         if (wants('search')) await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
         if (wants('firstframe')) {

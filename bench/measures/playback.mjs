@@ -6,6 +6,9 @@
 import { cpuThrottlingRate } from '../lib/browser.mjs';
 import { heapAfterGc } from '../lib/heap.mjs';
 
+/** Passes over the films: a p95 of four samples per format would be their maximum. */
+export const playbackPasses = 2;
+
 const detailLayer = (page) => page.locator('.lc-layer-page[data-label="film-detail"]');
 const playerVideo = (page) => page.locator('.lc-player-page video');
 
@@ -28,11 +31,11 @@ async function backUntilGone(page, locator, tries = 4) {
   await locator.first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-export async function measurePlayback(page, cdp, { tileIndexes, formats = {} }) {
+export async function measurePlayback(page, cdp, { tileIndexes, formats = {}, passes = playbackPasses }) {
   const rounds = [];
   await page.waitForTimeout(1000);
   const heapBefore = await heapAfterGc(cdp, cpuThrottlingRate);
-  for (const tileIndex of tileIndexes) {
+  for (const tileIndex of Array.from({ length: passes }, () => tileIndexes).flat()) {
     const round = { tileIndex, format: formats[tileIndex] };
     const tile = page.locator('.lc-curated-section').first().locator('.lc-poster-tile').nth(tileIndex);
     round.title = (await tile.locator('.lc-poster-title').textContent())?.trim();

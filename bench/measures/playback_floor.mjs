@@ -1,8 +1,18 @@
 // 5b. The floor of playback: a bare page that opens the same stream with the
 // same player library (shaka-player from node_modules, bundled here by
 // esbuild) and nothing else, timed as the app is: the film's detail reply to
-// the preview's first frame, and OK to the full-screen first frame (a new
-// player on a new element, started where the preview was). HLS and DASH.
+// the preview's first frame, and OK to the full-screen first frame. HLS and
+// DASH, two ways:
+// - `steps` (the floor the budget compares with): the start-up steps any
+//   implementation of the app must take, and nothing more. The preview opens
+//   once a frame showing the reply has been drawn, with the preview's
+//   buffering profile; 全屏 pauses the preview, waits for the pause and 60 ms,
+//   reads its position, opens a new player on a new element without
+//   autoplay and with the full-screen profile, serves it what the preview
+//   fetched (as a disk cache would), and once it is ready and a frame drawn
+//   seeks there, waits for the seek and 90 ms, and plays.
+// - `bare` (for information): shaka's defaults, no cache, the full screen
+//   loaded at the preview's position and played at once.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { repoRoot } from '../lib/server.mjs';
@@ -68,28 +78,59 @@ export async function shakaBundle() {
 const floorPage = (scriptUrl) => `<!doctype html>
 <meta charset="utf-8">
 <style>
-  body { margin: 0; background: #000; }
+  body { margin: 0; background: #000; color: #fff; }
   .box { width: 120px; height: 40px; margin: 8px; background: #222; }
   .box:focus { outline: 3px solid #7dd3fc; }
   #preview { position: absolute; right: 24px; top: 80px; width: 480px; height: 270px; }
   #full { position: fixed; inset: 0; width: 100%; height: 100%; background: #000; }
 </style>
-<div id="open" class="box" tabindex="0"></div><div id="fullscreen" class="box" tabindex="0"></div>
+<div id="open" class="box" tabindex="0"></div><div id="fullscreen" class="box" tabindex="0"></div><div id="title"></div>
 <script src="${scriptUrl}"></script>
 <script>
   shaka.polyfill.installAll();
-  const state = { preview: null, full: null };
+  // The buffering profiles of the two surfaces; streams look again after 0.1 s as the app's do.
+  const profiles = {
+    preview: { bufferingGoal: 22, rebufferingGoal: 1.4, updateIntervalSeconds: 0.1 },
+    fullscreen: { bufferingGoal: 30, rebufferingGoal: 2, updateIntervalSeconds: 0.1 },
+  };
+  const state = { preview: null, full: null, mode: 'steps' };
+  // What the preview fetched, for the full screen (steps mode): the app's disk cache, in memory.
+  const kept = new Map();
+  const http = shaka.net.HttpFetchPlugin;
+  const keyOf = (uri, request) => uri + '|' + (request.headers.Range ?? request.headers.range ?? '');
+  const caching = (uri, request, type, progress, headers, config) => {
+    const key = keyOf(uri, request);
+    if (state.mode !== 'steps' || (type !== 0 && type !== 1) || request.method !== 'GET') return http.parse(uri, request, type, progress, headers, config);
+    const hit = kept.get(key);
+    if (hit) {
+      const data = hit.data.slice(0);
+      return shaka.util.AbortableOperation.completed({ uri: hit.uri, originalUri: uri, data, headers: hit.headers, status: 200, fromCache: true, originalRequest: request });
+    }
+    const op = http.parse(uri, request, type, progress, headers, config);
+    return op.chain((response) => {
+      const d = response.data;
+      const copy = ArrayBuffer.isView(d) ? d.buffer.slice(d.byteOffset, d.byteOffset + d.byteLength) : d.slice(0);
+      kept.set(key, { uri: response.uri, data: copy, headers: response.headers });
+      return response;
+    });
+  };
+  for (const scheme of ['http', 'https']) shaka.net.NetworkingEngine.registerScheme(scheme, caching, shaka.net.NetworkingEngine.PluginPriority.APPLICATION, true);
   const token = localStorage.getItem('film_app_token');
-  async function openPlayer(id, url, startS) {
+  const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const once = (target, type) => new Promise((resolve) => target.addEventListener(type, resolve, { once: true }));
+  async function openPlayer(id, url, { startS = null, profile, autoplay = true } = {}) {
     const video = document.createElement('video');
     video.id = id;
-    video.muted = true;
+    // With its sound, as the app plays: starting the audio output is part of a first frame.
     video.playsInline = true;
     document.body.appendChild(video);
     const player = new shaka.Player();
     await player.attach(video);
-    await player.load(url, startS ?? null);
-    await video.play();
+    if (profile) player.configure({ streaming: profiles[profile] });
+    await player.load(url, startS);
+    if (!(video.readyState >= 1 && Number.isFinite(video.duration))) await once(video, 'loadedmetadata');
+    if (autoplay) await video.play();
     return { video, player };
   }
   async function close(p) {
@@ -100,29 +141,59 @@ const floorPage = (scriptUrl) => `<!doctype html>
   }
   window.__floor = {
     filmId: 0,
+    setMode(mode) {
+      state.mode = mode;
+    },
     async reset() {
       await close(state.preview);
       await close(state.full);
       state.preview = state.full = null;
+      kept.clear();
     },
   };
-  document.addEventListener('keydown', async (e) => {
+  async function openPreview() {
+    const res = await fetch('/api/film/' + window.__floor.filmId, { headers: { authorization: 'Bearer ' + token } });
+    const body = await res.json();
+    const film = body.film ?? body;
+    const url = (film.episodes?.[0]?.sources ?? []).find((s) => s.url)?.url || film.sources?.[0]?.url || film.videoUrl;
+    state.url = url;
+    if (state.mode === 'bare') {
+      state.preview = await openPlayer('preview', url);
+      return;
+    }
+    // The preview starts once a frame showing the detail has been drawn.
+    document.getElementById('title').textContent = film.title ?? '';
+    await afterNextFrame();
+    state.preview = await openPlayer('preview', url, { profile: 'preview' });
+  }
+  async function openFull() {
+    const preview = state.preview;
+    state.preview = null;
+    if (state.mode === 'bare') {
+      const at = preview.video.currentTime;
+      close(preview);
+      state.full = await openPlayer('full', state.url, { startS: at });
+      return;
+    }
+    preview.video.pause();
+    await delay(60);
+    const at = preview.video.currentTime;
+    close(preview);
+    const full = await openPlayer('full', state.url, { profile: 'fullscreen', autoplay: at <= 0 });
+    state.full = full;
+    if (at <= 0) return;
+    await afterNextFrame();
+    const seeked = once(full.video, 'seeked');
+    full.video.currentTime = at;
+    await seeked;
+    await delay(90);
+    await full.video.play();
+  }
+  document.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    if (document.activeElement.id === 'open') {
-      const res = await fetch('/api/film/' + window.__floor.filmId, { headers: { authorization: 'Bearer ' + token } });
-      const body = await res.json();
-      const film = body.film ?? body;
-      const url = (film.episodes?.[0]?.sources ?? []).find((s) => s.url)?.url || film.sources?.[0]?.url || film.videoUrl;
-      state.preview = await openPlayer('preview', url);
-      state.url = url;
-    } else if (state.preview) {
-      const at = state.preview.video.currentTime;
-      const preview = state.preview;
-      state.preview = null;
-      close(preview);
-      state.full = await openPlayer('full', state.url, at);
-    }
+    if (document.activeElement.id === 'open') openPreview();
+    else if (state.preview) openFull();
   });
 </script>`;
 
@@ -140,28 +211,31 @@ export async function measurePlaybackFloor(browser, openPage, { baseUrl, account
     await page.goto(pageUrl);
     await page.waitForFunction(() => window.__floor && window.shaka, undefined, { timeout: 15_000 });
     for (let r = 0; r < rounds; r++) {
-      for (const film of films) {
-        const round = { filmId: film.filmId, format: film.format };
-        await page.evaluate((id) => (window.__floor.filmId = id), film.filmId);
-        await page.locator('#open').focus();
-        await page.evaluate(() => window.__bench.armVideoFrame('#preview'));
-        await page.keyboard.press('Enter');
-        const preview = await page.evaluate(() => window.__bench.result());
-        const reply = await page.evaluate((since) => window.__bench.latestResource('/api/film/\\d+', since), preview.key?.timeStampMs ?? 0);
-        if (preview.error || !reply) round.error = `preview: ${preview.error ?? 'no detail reply seen'}`;
-        else round.previewFirstFrameMs = preview.frameMs - reply.responseEndMs;
-        if (!preview.error) {
-          await page.locator('#fullscreen').focus();
-          await page.evaluate(() => window.__bench.armVideoFrame('#full'));
+      for (const mode of ['steps', 'bare']) {
+        await page.evaluate((m) => window.__floor.setMode(m), mode);
+        for (const film of films) {
+          const round = { filmId: film.filmId, format: film.format, mode };
+          await page.evaluate((id) => (window.__floor.filmId = id), film.filmId);
+          await page.locator('#open').focus();
+          await page.evaluate(() => window.__bench.armVideoFrame('#preview'));
           await page.keyboard.press('Enter');
-          const full = await page.evaluate(() => window.__bench.result());
-          if (full.error) round.error = `${round.error ?? ''} fullscreen: ${full.error}`.trim();
-          else round.fullscreenFirstFrameMs = full.frameMs - full.key.timeStampMs;
+          const preview = await page.evaluate(() => window.__bench.result());
+          const reply = await page.evaluate((since) => window.__bench.latestResource('/api/film/\\d+', since), preview.key?.timeStampMs ?? 0);
+          if (preview.error || !reply) round.error = `preview: ${preview.error ?? 'no detail reply seen'}`;
+          else round.previewFirstFrameMs = preview.frameMs - reply.responseEndMs;
+          if (!preview.error) {
+            await page.locator('#fullscreen').focus();
+            await page.evaluate(() => window.__bench.armVideoFrame('#full'));
+            await page.keyboard.press('Enter');
+            const full = await page.evaluate(() => window.__bench.result());
+            if (full.error) round.error = `${round.error ?? ''} fullscreen: ${full.error}`.trim();
+            else round.fullscreenFirstFrameMs = full.frameMs - full.key.timeStampMs;
+          }
+          await page.evaluate(() => window.__floor.reset());
+          await page.evaluate(() => window.__bench.forgetTimings());
+          await page.waitForTimeout(300);
+          results.push(round);
         }
-        await page.evaluate(() => window.__floor.reset());
-        await page.evaluate(() => window.__bench.forgetTimings());
-        await page.waitForTimeout(300);
-        results.push(round);
       }
     }
   } finally {
