@@ -62,13 +62,44 @@ type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 // A CPU-backed 2D context to read the decoded pixels from; where there is no
 // OffscreenCanvas (older WebViews), a canvas that is never attached, so it is
 // no layer.
-function pixelContext(width: number, height: number): Context2d | null {
+function newPixelContext(width: number, height: number): Context2d | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   return canvas.getContext('2d', { willReadFrequently: true });
+}
+
+// One canvas serves every picture, grown when a larger one comes: giving a
+// new canvas its pixel store is slow (tens of milliseconds, far more while
+// the page starts), drawing into one that has it is not.
+let sharedContext: Context2d | null | undefined;
+
+/** The shared context, at least `width` × `height`, with that corner cleared. */
+function pixelContext(width: number, height: number): Context2d | null {
+  sharedContext ??= newPixelContext(width, height);
+  if (!sharedContext) return null;
+  const canvas = sharedContext.canvas;
+  if (canvas.width < width || canvas.height < height) {
+    // Resizing empties the canvas.
+    canvas.width = Math.max(canvas.width, width);
+    canvas.height = Math.max(canvas.height, height);
+  } else sharedContext.clearRect(0, 0, width, height);
+  return sharedContext;
+}
+
+/** A poster's usual decoded size, so the shared canvas seldom has to grow. */
+const preparedCanvasPx = { width: 256, height: 384 };
+
+/** Gives the shared canvas its pixel store now, ahead of the first picture. */
+export function preparePixels(): void {
+  if (!canReadPixels()) return;
+  try {
+    pixelContext(preparedCanvasPx.width, preparedCanvasPx.height)?.getImageData(0, 0, 1, 1);
+  } catch {
+    // the first picture tries again
+  }
 }
 
 function canReadPixels(): boolean {

@@ -1,6 +1,6 @@
 // The image worker: runs the image cache's fetch, decode and encode away
 // from the UI thread, so pictures arriving never delay a key press.
-import { canResizeHere, decodedPicture, encodedPicture, resizeFailureKind } from './image_cache_resize';
+import { canResizeHere, decodedPicture, encodedPicture, preparePixels, resizeFailureKind } from './image_cache_resize';
 import type { ResizeReply, ResizeRequest } from './image_cache_worker_client';
 
 interface WorkerScope {
@@ -21,6 +21,8 @@ function inAskedOrder<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 const supported = canResizeHere();
+// The worker starts while the account is checked, well before the first picture.
+if (supported) preparePixels();
 
 function isRequest(value: unknown): value is ResizeRequest {
   if (typeof value !== 'object' || value === null) return false;

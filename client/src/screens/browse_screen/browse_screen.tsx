@@ -1,5 +1,6 @@
 // The browse tab: the TV or phone bar above the curated home, a channel's
 // pages or the shared search's results. The state lives in BrowseScreenState.
+import { useLayoutEffect, useRef } from 'react';
 import type { ApiClient } from '../../api_client';
 import type { AppRoutes } from '../../app_routes';
 import { FocusRegionsProvider, useFocusRegions } from '../../platform/focus';
@@ -17,6 +18,7 @@ import { useElementSize } from '../../widgets/use_element_size';
 import { browseFocusRegions } from './browse_focus';
 import { BrowseScreenState, type BrowseRoutes, type OrderChoice } from './browse_screen_state';
 import { ChannelMoreScreen } from '../channel_more_screen';
+import { warmFirstScreenCovers, type CuratedCoverLayout } from './curated_covers';
 import './browse_screen.css';
 
 export interface BrowseScreenProps {
@@ -42,10 +44,17 @@ function browseRoutes(nav: NavigatorApi, { api, routes }: BrowseScreenProps): Br
 export function BrowseScreen(props: BrowseScreenProps) {
   const nav = useNavigator();
   const corner = useUserCornerHandle();
-  const s = useScreenState(() => new BrowseScreenState(props, { routes: browseRoutes(nav, props), userCorner: corner }));
+  // Where the curated posters will be drawn, kept current for the state's first load.
+  const coverLayout = useRef<CuratedCoverLayout | undefined>(undefined);
+  const s = useScreenState(
+    () => new BrowseScreenState(props, { routes: browseRoutes(nav, props), userCorner: corner, warmCovers: (sections) => warmFirstScreenCovers(sections, coverLayout.current) }),
+  );
   const metrics = useWindowMetrics();
   const layoutClass = screenLayoutClassOf(metrics);
   const [bodyRef, bodySize] = useElementSize<HTMLDivElement>();
+  useLayoutEffect(() => {
+    coverLayout.current = { metrics, layoutClass, bodyWidthPx: bodySize.width };
+  });
   const regions = useFocusRegions(browseFocusRegions(layoutClass === ScreenLayoutClass.tv));
   return (
     <TvCosmicBackground className="lc-browse-bg">

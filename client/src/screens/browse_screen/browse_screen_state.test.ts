@@ -93,6 +93,20 @@ describe('BrowseScreenState loading', () => {
     expect(s._curatedNodes[0][3].debugLabel).toBe('cur_电影_3');
   });
 
+  it('hands the sections of a current curated reply, cut to 24, to the cover warmer once; a stale reply not at all', async () => {
+    const warmCovers = vi.fn();
+    const s = new BrowseScreenState({ api, sharedSearch: search }, { routes: host, userCorner: corner, warmCovers });
+    s.attach();
+    const stale = api.lastCurated;
+    s._setChannel('电影');
+    s._setChannel(undefined);
+    stale.resolve(makeHome(makeSection('旧', 3)));
+    api.lastCurated.resolve(makeHome(makeSection('电影', 40)));
+    await settle();
+    expect(warmCovers).toHaveBeenCalledTimes(1);
+    expect(warmCovers.mock.calls[0][0].map((x: CuratedSection) => [x.channel, x.items.length])).toEqual([['电影', 24]]);
+  });
+
   it('applies only the last of two channel changes whose replies arrive in reverse order', async () => {
     const s = makeState();
     s._setChannel('电影');

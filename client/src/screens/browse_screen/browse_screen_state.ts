@@ -46,6 +46,8 @@ export interface BrowseScreenStateProps {
 export interface BrowseScreenDeps {
   readonly routes: BrowseRoutes;
   readonly userCorner: UserCornerHandle;
+  /** Starts loading the pictures the curated home will show first, as soon as its sections are known. */
+  readonly warmCovers?: (sections: readonly CuratedSection[]) => void;
 }
 
 const ignore = (): void => {};
@@ -54,6 +56,7 @@ export class BrowseScreenState extends ScreenState {
   readonly api: BrowseApi;
   readonly sharedSearch: BrowseSearch;
   private readonly _routes: BrowseRoutes;
+  private readonly _warmCovers: (sections: readonly CuratedSection[]) => void;
 
   _channel: string | undefined = undefined;
   _order: string | undefined = undefined;
@@ -78,6 +81,7 @@ export class BrowseScreenState extends ScreenState {
     this.sharedSearch = props.sharedSearch;
     this._routes = deps.routes;
     this._userCornerKey = deps.userCorner;
+    this._warmCovers = deps.warmCovers ?? ignore;
   }
 
   // --- derived values -------------------------------------------------------
@@ -208,6 +212,8 @@ export class BrowseScreenState extends ScreenState {
       const sections = home.sections.map((s) =>
         s.items.length > browsePageSize ? new CuratedSection({ channel: s.channel, title: s.title, total: s.total, items: firstPage(s.items) }) : s,
       );
+      // The pictures load off this thread while the tiles are built.
+      this._warmCovers(sections);
       for (const s of sections) {
         this._curatedNodes.push(s.items.map((_, i) => new FocusNode(`cur_${s.channel}_${i}`)));
         this._moreNodes.push(new FocusNode(`more_${s.channel}`));

@@ -5,12 +5,12 @@ import type { CuratedSection, FilmListItem } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
 import { holdsFocus, regionAttributes, useRegion, type FocusNode } from '../../platform/focus';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
-import { posterDecodeCacheSize } from '../../utils/poster_cache_extent';
 import { PosterTile } from '../../widgets/poster_tile';
 import type { BrowseScreenState } from './browse_screen_state';
 import type { BrowseBodyProps } from './browse_body_props';
 import { curatedTopSection } from './browse_focus';
-import { columnWidthPx, fallbackPosterAspect, posterDecodeCapPx, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
+import { fallbackPosterAspect, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
+import { curatedDecodeWidthPx } from './curated_covers';
 import { curatedMoreLabel } from '../../widgets/browse_texts';
 import { runDetached } from '../../widgets/detached';
 import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
@@ -28,8 +28,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
   const padding = listGridOuterPadding(metrics, layoutClass);
   s._setGridColumns(geometry.columns);
   const topSection = curatedTopSection(sections);
-  const tileWidth = columnWidthPx(size.width - padding.left - padding.right, geometry.columns, geometry.spacingPx);
-  const decodeWidth = posterDecodeCacheSize(metrics, posterDecodeCapPx(layoutClass), tileWidth).cacheWidth;
+  const decodeWidth = curatedDecodeWidthPx(metrics, layoutClass, size.width);
   const style = {
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     '--lc-poster-title-size': `${geometry.titleSizePx}px`,
