@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
+import { BrowserVideoPlayer, describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
+import { preparePlayer, takePreparedPlayer } from './prepared_player';
+import type { Shaka } from './shaka_loader';
 import { VideoPlayerError } from './types';
 
 describe('describeShakaError', () => {
@@ -36,5 +39,124 @@ describe('describeOpenFailure', () => {
     ['a thrown string', 'boom', sourceOpenFailedText],
   ])('%s', (_name, error, text) => {
     expect(String(describeOpenFailure(error))).toBe(text);
+  });
+});
+
+// ---- opening on a prepared player ----
+
+const shakaMade: Array<{ video: HTMLVideoElement | null; loaded: string | null; destroyed: boolean }> = [];
+
+class FakeShakaPlayer {
+  readonly record = { video: null as HTMLVideoElement | null, loaded: null as string | null, destroyed: false };
+  constructor() {
+    shakaMade.push(this.record);
+  }
+  /** While set, attaching waits for it. */
+  static attachGate: Promise<void> | null = null;
+  static isBrowserSupported() {
+    return true;
+  }
+  attach(video: HTMLVideoElement) {
+    this.record.video = video;
+    return FakeShakaPlayer.attachGate ?? Promise.resolve();
+  }
+  addEventListener() {}
+  configure() {}
+  getNetworkingEngine() {
+    return { registerRequestFilter() {} };
+  }
+  seekRange() {
+    return { start: 0, end: 60 };
+  }
+  load(url: string) {
+    this.record.loaded = url;
+    const video = this.record.video as HTMLVideoElement;
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 1 });
+    Object.defineProperty(video, 'duration', { configurable: true, value: 60 });
+    return Promise.resolve();
+  }
+  destroy() {
+    this.record.destroyed = true;
+    return Promise.resolve();
+  }
+}
+
+const fakeShaka = { Player: FakeShakaPlayer } as unknown as Shaka;
+
+vi.mock('./shaka_loader', () => ({ loadShaka: () => Promise.resolve(fakeShaka) }));
+
+describe('BrowserVideoPlayer on a prepared player', () => {
+  const url = 'http://h/a/index.m3u8';
+
+  beforeEach(() => {
+    // jsdom has no media playback; releasing pauses and empties the element.
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    shakaMade.length = 0;
+    while (takePreparedPlayer()) {
+      // no leftovers for the next test
+    }
+  });
+
+  it('plays on the prepared element in place of its own, inside the view it already shows', async () => {
+    preparePlayer(fakeShaka);
+    const prepared = shakaMade[0];
+    const player = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.fullscreen, false), () => {});
+    const container = document.createElement('div');
+    player.attachView(container);
+
+    await player.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.fullscreen));
+
+    expect(shakaMade).toHaveLength(1);
+    expect(prepared.loaded).toBe(url);
+    expect(container.children).toHaveLength(1);
+    expect(container.firstElementChild).toBe(prepared.video);
+    expect(player.state().durationMs).toBe(60_000);
+
+    player.release();
+    expect(prepared.destroyed).toBe(true);
+    expect(container.children).toHaveLength(0);
+  });
+
+  it('attaches a player of its own when none is prepared', async () => {
+    const player = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.preview), () => {});
+    const container = document.createElement('div');
+    player.attachView(container);
+
+    await player.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview));
+
+    expect(shakaMade).toHaveLength(1);
+    expect(shakaMade[0].video).toBe(container.firstElementChild);
+    expect(shakaMade[0].loaded).toBe(url);
+    player.release();
+  });
+
+  it('leaves the prepared player to the next stream when released before it took it, and destroys it when released after', async () => {
+    let openGate = () => {};
+    FakeShakaPlayer.attachGate = new Promise<void>((resolve) => (openGate = resolve));
+    preparePlayer(fakeShaka);
+    const prepared = shakaMade[0];
+
+    const early = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.preview), () => {});
+    const earlyOpening = early.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview));
+    early.release();
+    await expect(earlyOpening).rejects.toThrow('播放器已释放');
+    expect(prepared.destroyed).toBe(false);
+
+    const late = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.preview), () => {});
+    const lateOpening = late.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview));
+    // Taken: the prepared element became this player's.
+    await vi.waitFor(() => expect(prepared.video?.className).toBe('lc-video-element'));
+    late.release();
+    openGate();
+    FakeShakaPlayer.attachGate = null;
+    await expect(lateOpening).rejects.toThrow('播放器已释放');
+    expect(prepared.destroyed).toBe(true);
+    expect(prepared.loaded).toBeNull();
+    expect(shakaMade).toHaveLength(1);
   });
 });

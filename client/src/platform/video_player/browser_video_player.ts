@@ -6,6 +6,8 @@ import { Disposer } from '../disposer';
 import { tagRequestForCache, isCacheableRequestType, type CacheTag } from './cache_scheme';
 import { playerCacheName } from './disk_cache';
 import { loadShaka, type Shaka } from './shaka_loader';
+import { preparePlayer, takePreparedPlayer } from './prepared_player';
+import { runWhenIdle } from '../when_idle';
 import { watchViewVisibility } from './view_visibility';
 import {
   VideoPlayerError,
@@ -37,6 +39,10 @@ const SEEK_LIMIT_MS = 15_000;
 /** How long a release lets a shaka player finish attaching before it destroys it anyway. */
 export const attachSettleLimitMs = 5_000;
 const streamingUpdateIntervalS = 0.1;
+/** The after-stall goal is set at the latest this long after playback started. */
+const afterStartIdleLimitMs = 500;
+/** A player is prepared for the next stream this long after one started. */
+const prepareNextAfterMs = 1000;
 // shaka.util.Error codes
 const SHAKA_BAD_HTTP_STATUS = 1001;
 const SHAKA_HTTP_ERROR = 1002;
@@ -114,7 +120,7 @@ function releasedError(): VideoPlayerError {
 export class BrowserVideoPlayer implements VideoPlayer {
   readonly settings: VideoPlayerSettings;
   private readonly _listener: VideoPlayerListener;
-  private readonly _video: HTMLVideoElement;
+  private _video: HTMLVideoElement;
   private readonly _disposer = new Disposer();
   private _shaka: ShakaPlayer | null = null;
   private _released = false;
@@ -136,7 +142,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
   constructor(settings: VideoPlayerSettings, listener: VideoPlayerListener) {
     this.settings = settings;
     this._listener = listener;
-    const video = document.createElement('video');
+    this._video = this._adoptVideo(document.createElement('video'));
+  }
+
+  /** Makes `video` this player's element: its settings and its listeners. */
+  private _adoptVideo(video: HTMLVideoElement): HTMLVideoElement {
+    const settings = this.settings;
     video.className = 'lc-video-element';
     video.autoplay = false;
     video.loop = settings.loop;
@@ -146,8 +157,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.disablePictureInPicture = true;
     video.style.cssText = 'display:block;width:100%;height:100%;background:#000;';
     video.style.objectFit = settings.fit;
-    this._video = video;
-    this._listenMedia();
+    this._listenMedia(video);
+    return video;
+  }
+
+  /** Plays on `video` from now on (a prepared player's element), in place of the one made at construction. */
+  private _swapVideo(video: HTMLVideoElement): void {
+    const old = this._video;
+    this._video = this._adoptVideo(video);
+    old.parentNode?.replaceChild(video, old);
   }
 
   get released(): boolean {
@@ -304,12 +322,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
       this._openNative(source.url);
       return;
     }
-    const player = new shaka.Player();
-    this._shaka = player;
+    const player = await this._attachShaka(shaka);
+    if (this._released) throw releasedError();
     player.addEventListener('error', (event) => this._onShakaError((event as unknown as { detail?: unknown }).detail));
     player.addEventListener('buffering', (event) => this._setBuffering(Boolean((event as unknown as { buffering?: boolean }).buffering)));
-    await this._whileAttaching(player.attach(this._video));
-    if (this._released) throw releasedError();
     const profile = source.bufferingProfile;
     player.configure({
       streaming: {
@@ -336,6 +352,23 @@ export class BrowserVideoPlayer implements VideoPlayer {
       if (this._released || (isShakaError(e) && (e.code === SHAKA_LOAD_INTERRUPTED || e.code === SHAKA_OPERATION_ABORTED))) throw releasedError();
       throw e;
     }
+  }
+
+  /** A shaka player attached to this player's element: the prepared one when it is kept, else a new one. */
+  private async _attachShaka(shaka: Shaka): Promise<ShakaPlayer> {
+    const prepared = takePreparedPlayer();
+    if (prepared) {
+      // Owned from here on: release() destroys it with the element.
+      this._shaka = prepared.player;
+      this._swapVideo(prepared.video);
+      if (await this._whileAttaching(prepared.attached)) return prepared.player;
+      this._shaka = null;
+      if (this._released) throw releasedError();
+    }
+    const player = new shaka.Player();
+    this._shaka = player;
+    await this._whileAttaching(player.attach(this._video));
+    return player;
   }
 
   private async _whileAttaching<T>(attach: Promise<T>): Promise<T> {
@@ -431,14 +464,13 @@ export class BrowserVideoPlayer implements VideoPlayer {
     stops.push(this._disposer.listen(window, 'pointerdown', unmute, { capture: true }));
   }
 
-  private _listenMedia(): void {
-    const video = this._video;
+  private _listenMedia(video: HTMLVideoElement): void {
     const d = this._disposer;
     d.listen(video, 'playing', () => {
+      if (video !== this._video) return;
       if (!this._startedOnce) {
         this._startedOnce = true;
-        const after = this._source?.bufferingProfile.bufferForPlaybackAfterRebufferMs;
-        if (this._shaka && after !== undefined) this._shaka.configure('streaming.rebufferingGoal', after / 1000);
+        this._afterFirstStart();
       }
       if (!this._shaka) this._setBuffering(false);
       if (this._reported !== 'playing') {
@@ -474,6 +506,27 @@ export class BrowserVideoPlayer implements VideoPlayer {
       // shaka reports its media errors itself.
       if (this._opened && !this._shaka) this._emit('failed', describeMediaError(video.error));
     });
+  }
+
+  /**
+   * Once playing: the after-stall goal, and later a prepared player for the
+   * next stream. Both wait for quiet moments: they cost milliseconds the
+   * first frames need more.
+   */
+  private _afterFirstStart(): void {
+    const shaka = this._shaka;
+    if (!shaka) return;
+    this._disposer.add(
+      runWhenIdle(() => {
+        if (this._released || this._shaka !== shaka) return;
+        const after = this._source?.bufferingProfile.bufferForPlaybackAfterRebufferMs;
+        if (after !== undefined) shaka.configure('streaming.rebufferingGoal', after / 1000);
+      }, 0, afterStartIdleLimitMs),
+    );
+    // Outlives this player: the next one needs it whatever happens to this one.
+    runWhenIdle(() => {
+      loadShaka().then(preparePlayer, () => {});
+    }, prepareNextAfterMs);
   }
 
   private _onShakaError(detail: unknown): void {

@@ -6,6 +6,8 @@ class MemoryCacheStorage implements CacheStorageLike {
   readonly stores = new Map<string, Map<string, Response>>();
   openGate: Promise<void> | null = null;
   failOpen: unknown = null;
+  /** Reads that reached the store. */
+  matches = 0;
 
   async open(name: string): Promise<CacheLike> {
     if (this.failOpen) throw this.failOpen;
@@ -17,7 +19,10 @@ class MemoryCacheStorage implements CacheStorageLike {
     }
     const s = store;
     return {
-      match: async (url) => s.get(url)?.clone(),
+      match: async (url) => {
+        this.matches++;
+        return s.get(url)?.clone();
+      },
       put: async (url, res) => {
         s.set(url, res);
       },
@@ -127,6 +132,26 @@ describe('PlayerDiskCache', () => {
     await cache.write(B, 'u:new', entry(60), limits(100));
     expect(storage.urls(A)).toEqual([]);
     expect(cache.totalBytes).toBe(60);
+  });
+
+  it('answers the latest writes from memory, as copies, and older ones from disk once memory is full', async () => {
+    const storage = new MemoryCacheStorage();
+    const cache = new PlayerDiskCache(() => storage, 25);
+    for (const n of [1, 2, 3]) await cache.write(A, `u:${n}`, entry(10), limits(100));
+    const diskReads = () => storage.matches;
+
+    const first = await cache.read(A, 'u:3');
+    const again = await cache.read(A, 'u:3');
+    expect(first?.data).not.toBe(again?.data);
+    expect(new Uint8Array(first!.data)).toEqual(new Uint8Array(10).fill(7));
+    expect(await cache.read(A, 'u:2')).toBeDefined();
+    expect(diskReads()).toBe(0);
+    // u:1 did not fit beside u:2 and u:3.
+    expect(new Uint8Array((await cache.read(A, 'u:1'))!.data)).toEqual(new Uint8Array(10).fill(7));
+    expect(diskReads()).toBe(1);
+
+    await cache.clearAll();
+    expect(await cache.read(A, 'u:3')).toBeUndefined();
   });
 
   it('without Cache Storage every call is a harmless miss', async () => {

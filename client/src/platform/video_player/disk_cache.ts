@@ -1,7 +1,10 @@
 // The players' disk cache: stream responses kept in the Cache Storage API, one
 // cache per source key, with a cap on all bytes kept (oldest use evicted first)
 // and on one response. Where Cache Storage is missing (insecure origins) or
-// refuses, every call is a harmless miss.
+// refuses, every call is a harmless miss. The latest responses kept are also
+// held in memory (up to 8 MiB): 全屏 right after the preview reads back what
+// the preview just wrote, and a disk read costs it milliseconds per segment
+// when every one counts.
 
 export interface CacheLike {
   match(request: string, options?: CacheQueryOptions): Promise<Response | undefined>;
@@ -64,9 +67,14 @@ export class PlayerDiskCache {
   // every read and write until a clear deletes the caches it points to.
   private _opened = new Map<string, Promise<CacheLike>>();
   private _openedIn: CacheStorageLike | undefined;
+  /** Copies of entries kept on disk too, least recently used first, by entry id. */
+  private readonly _memory = new Map<string, CachedResponse>();
+  private _memoryBytes = 0;
+  private readonly _memoryLimitBytes: number;
 
-  constructor(storage: () => CacheStorageLike | undefined) {
+  constructor(storage: () => CacheStorageLike | undefined, memoryLimitBytes = defaultMemoryLimitBytes) {
     this._storage = storage;
+    this._memoryLimitBytes = memoryLimitBytes;
   }
 
   get available(): boolean {
@@ -87,6 +95,14 @@ export class PlayerDiskCache {
       // Only what this run indexed counts as present; anything else is stale.
       const known = this._index.get(id);
       if (!known) return undefined;
+      const held = this._memory.get(id);
+      if (held) {
+        this._touch(id, known);
+        this._memory.delete(id);
+        this._memory.set(id, held);
+        // A copy: the reader may hand its buffer on (to a worker) and lose it.
+        return { uri: held.uri, data: held.data.slice(0), headers: { ...held.headers } };
+      }
       const cache = await this._open(storage, cacheName);
       const res = await cache.match(url, { ignoreVary: true });
       if (!res) {
@@ -94,10 +110,7 @@ export class PlayerDiskCache {
         return undefined;
       }
       const data = await res.arrayBuffer();
-      if (this._index.get(id) === known) {
-        this._index.delete(id);
-        this._index.set(id, known);
-      }
+      this._touch(id, known);
       const headers: Record<string, string> = {};
       const type = res.headers.get(TYPE_HEADER);
       if (type) headers[TYPE_HEADER] = type;
@@ -121,6 +134,8 @@ export class PlayerDiskCache {
     this._generation++;
     this._index.clear();
     this._totalBytes = 0;
+    this._memory.clear();
+    this._memoryBytes = 0;
     this._opened.clear();
     const storage = this._safeStorage();
     if (!storage) return;
@@ -154,6 +169,7 @@ export class PlayerDiskCache {
       }
       this._index.set(id, { cacheName, url, bytes });
       this._totalBytes += bytes;
+      this._hold(id, entry);
       return true;
     } catch (e) {
       this._noteFailure(e);
@@ -196,6 +212,34 @@ export class PlayerDiskCache {
     if (!e) return;
     this._index.delete(id);
     this._totalBytes -= e.bytes;
+    this._release(id);
+  }
+
+  /** Marks `id` as just used (it is evicted last), unless it changed meanwhile. */
+  private _touch(id: string, known: IndexEntry): void {
+    if (this._index.get(id) !== known) return;
+    this._index.delete(id);
+    this._index.set(id, known);
+  }
+
+  private _hold(id: string, entry: CachedResponse): void {
+    const bytes = entry.data.byteLength;
+    if (bytes > this._memoryLimitBytes) return;
+    this._release(id);
+    this._memory.set(id, entry);
+    this._memoryBytes += bytes;
+    for (const [oldId, old] of this._memory) {
+      if (this._memoryBytes <= this._memoryLimitBytes) break;
+      this._memory.delete(oldId);
+      this._memoryBytes -= old.data.byteLength;
+    }
+  }
+
+  private _release(id: string): void {
+    const held = this._memory.get(id);
+    if (!held) return;
+    this._memory.delete(id);
+    this._memoryBytes -= held.data.byteLength;
   }
 
   /** Counts what earlier runs left behind, so that the cap covers it too. */
@@ -236,6 +280,9 @@ export class PlayerDiskCache {
     if (e instanceof DOMException && e.name === 'SecurityError') this._broken = true;
   }
 }
+
+/** What the memory copies may take at most. */
+const defaultMemoryLimitBytes = 8 * 1_048_576;
 
 function entryId(cacheName: string, url: string): string {
   return cacheName + '\n' + url;

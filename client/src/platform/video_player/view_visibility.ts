@@ -13,6 +13,13 @@ function cssVisible(el: HTMLElement): boolean {
   return getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]');
 }
 
+/** Whether any part of `el`'s box lies inside the window now. */
+function onScreenNow(el: HTMLElement): boolean {
+  if (!el.isConnected || typeof window === 'undefined') return false;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
 function pageVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
@@ -25,7 +32,9 @@ export function watchViewVisibility(el: HTMLElement, onChange: (visible: boolean
   let stopped = false;
   let last: boolean | undefined;
   // Without IntersectionObserver (test environments) the view counts as on screen.
-  let intersecting = typeof IntersectionObserver === 'undefined';
+  // With it, the first answer comes a frame later: until then the view's own
+  // box says it, so that a player mounted on screen starts in this frame.
+  let intersecting = typeof IntersectionObserver === 'undefined' || onScreenNow(el);
   let scheduled = false;
 
   const report = () => {
