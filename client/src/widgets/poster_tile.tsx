@@ -1,10 +1,10 @@
 // The poster tile of every poster grid: picture, title and subtitle, with a
-// focus highlight that is the only sign of focus. Each tile listens to its
-// own focus node, so a focus move redraws the two tiles concerned, never the
-// grid; keep every prop stable so memo holds.
-import { memo, useCallback, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+// focus highlight that is the only sign of focus. Each tile marks itself from
+// its own focus node, so a focus move renders nothing: it restyles the two
+// tiles concerned, never the grid; keep every prop stable so memo holds.
+import { memo, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { FilmListItem } from '../models/film';
-import type { FocusNode } from '../platform/focus';
+import { useFocusedMark, type FocusNode } from '../platform/focus';
 import { NetworkImage } from '../platform/network_image';
 import { posterSubtitle } from './browse_texts';
 import './poster_tile.css';
@@ -33,11 +33,6 @@ function countTileRender(): void {
   if (typeof window === 'undefined') return;
   const w = window as unknown as TileRenderCounter;
   w.__lanchuanTileRenders = (w.__lanchuanTileRenders ?? 0) + 1;
-}
-
-function useNodeFocused(node: FocusNode): boolean {
-  const subscribe = useCallback((onChange: () => void) => node.addListener(onChange), [node]);
-  return useSyncExternalStore(subscribe, () => node.hasFocus, () => false);
 }
 
 const loadingRing = (
@@ -73,7 +68,7 @@ export const PosterImage = memo(function PosterImage({ cover, decodeWidth }: { c
 export const PosterTile = memo(function PosterTile({ index, item, node, decodeWidth, onKey, onTap, tapAreaFocusable = false }: PosterTileProps) {
   countTileRender();
 
-  const focused = useNodeFocused(node);
+  useFocusedMark(node);
   const subtitle = posterSubtitle(item);
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>): void => {
     if (onKey(index, item, e.nativeEvent)) {
@@ -86,7 +81,6 @@ export const PosterTile = memo(function PosterTile({ index, item, node, decodeWi
       ref={node.ref}
       className="lc-poster-tile"
       data-index={index}
-      data-focused={focused ? 'true' : undefined}
       tabIndex={0}
       role="button"
       onKeyDown={onKeyDown}

@@ -1,6 +1,6 @@
 // React bindings of the focus layer, kept thin: a screen's region table
 // becomes props for the elements that draw each region.
-import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type Ref, type RefCallback } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type Ref, type RefCallback } from 'react';
 import type { FocusNode } from './focus_node';
 import { regionAttributes, regionFocusIn, regionKeyDown, type RegionTable } from './regions';
 
@@ -74,4 +74,33 @@ export function useRegion(name: string): RegionProps | undefined {
 export function useNodeFocused(node: FocusNode): boolean {
   const subscribe = useCallback((onChange: () => void) => node.addListener(onChange), [node]);
   return useSyncExternalStore(subscribe, () => node.hasFocus, () => false);
+}
+
+/** The attribute a control's highlight is drawn from. */
+export const focusedMarkAttribute = 'data-focused';
+
+/**
+ * Keeps `data-focused="true"` on the element `markOf()` returns (by default
+ * the node's own) while `node` holds the focus. Written straight to the DOM
+ * from the node's focus events, so a focus move costs no render at all: the
+ * frame after the key only restyles the two controls concerned. The view must
+ * not render the attribute itself.
+ */
+export function useFocusedMark(node: FocusNode, markOf?: () => Element | null | undefined): void {
+  const markRef = useRef(markOf);
+  markRef.current = markOf;
+  useLayoutEffect(() => {
+    const apply = (focused: boolean): void => {
+      const el = markRef.current ? markRef.current() : node.element;
+      if (!el) return;
+      if (focused) el.setAttribute(focusedMarkAttribute, 'true');
+      else el.removeAttribute(focusedMarkAttribute);
+    };
+    apply(node.hasFocus);
+    const stop = node.addListener(apply);
+    return () => {
+      stop();
+      apply(false);
+    };
+  }, [node]);
 }

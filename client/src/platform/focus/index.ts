@@ -34,5 +34,5 @@ export {
 } from './grid_keys';
 export { acrossBands, byDefault, into, nearestIn, regionAttributes, to, within } from './regions';
 export type { FocusStep, FocusTarget, RegionKind, RegionRule, RegionTable } from './regions';
-export { FocusRegionsProvider, useFocusRegions, useNodeFocused, useRegion, type FocusRegions, type RegionProps } from './hooks';
+export { FocusRegionsProvider, focusedMarkAttribute, useFocusedMark, useFocusRegions, useNodeFocused, useRegion, type FocusRegions, type RegionProps } from './hooks';
 export { useKeepFocusedRowBuilt } from './keep_focused_row';

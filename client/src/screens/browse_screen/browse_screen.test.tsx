@@ -93,7 +93,7 @@ describe('BrowseScreen on the TV', () => {
     expect(document.activeElement).toBe(all[7]);
   });
 
-  it('a focus move re-renders only the two tiles concerned', async () => {
+  it('a focus move hands the highlight on without re-rendering a tile', async () => {
     await renderBrowse();
     await showChannel(24, 100);
     const all = tiles();
@@ -103,7 +103,7 @@ describe('BrowseScreen on the TV', () => {
     expect(document.activeElement).toBe(all[1]);
     expect(all[1].dataset.focused).toBe('true');
     expect(all[0].dataset.focused).toBeUndefined();
-    expect(tileRenders() - before).toBe(2);
+    expect(tileRenders() - before).toBe(0);
   });
 
   it('pages a channel with the paging bar and its status text', async () => {

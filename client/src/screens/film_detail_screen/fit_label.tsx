@@ -1,6 +1,31 @@
 // A one-line label that shrinks to fit its box instead of being cut.
 import { useLayoutEffect, useRef } from 'react';
 
+// One observer for every label: the browser checks each observer at every
+// frame, and an episode grid holds a label per cell.
+const fitters = new Map<Element, () => void>();
+let observer: ResizeObserver | undefined;
+
+function onResized(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) fitters.get(entry.target)?.();
+}
+
+function watchSize(box: Element, fit: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  observer ??= new ResizeObserver(onResized);
+  fitters.set(box, fit);
+  observer.observe(box);
+  return () => {
+    if (fitters.get(box) !== fit) return;
+    fitters.delete(box);
+    observer?.unobserve(box);
+    if (fitters.size === 0) {
+      observer?.disconnect();
+      observer = undefined;
+    }
+  };
+}
+
 export function FitLabel({ text, className }: { text: string; className?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
 
@@ -16,10 +41,7 @@ export function FitLabel({ text, className }: { text: string; className?: string
       label.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
+    return watchSize(box, fit);
   }, [text]);
 
   return (

@@ -3,13 +3,12 @@
 // row drawing the focus of its node; phone: rows that take the focus
 // themselves), or the message that fits.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
-import type { FocusNode } from '../../platform/focus';
 import { hideKeyboard } from '../../platform/system_ui';
 import { TvFilmListRow } from '../../widgets/tv_film_list_row';
 import type { SearchScreenState } from './search_screen_state';
-import { useKeepFocusedRowBuilt } from '../../platform/focus';
+import { useFocusedMark, useKeepFocusedRowBuilt, type FocusNode } from '../../platform/focus';
 
 export const searchResultRowGapPx = 8;
 /** Row height before it is measured: the 108 px thumbnail with the row's padding. */
@@ -110,16 +109,12 @@ interface TvResultCellProps {
   onFocusChange: (index: number, focused: boolean) => void;
 }
 
-// Subscribes to its own node, so a focus move redraws only the two rows concerned.
+const rowOf = (node: FocusNode): Element | null | undefined => node.element?.querySelector('.lc-film-row');
+
+// Marks its row from its own node, so a focus move renders nothing and restyles only the two rows concerned.
 const TvResultCell = memo(function TvResultCell({ state, index, item, node, highlightQuery, onFocusChange }: TvResultCellProps) {
-  const [focused, setFocused] = useState(() => node.hasFocus);
-  useEffect(() => {
-    setFocused(node.hasFocus);
-    return node.addListener((f) => {
-      setFocused(f);
-      onFocusChange(index, f);
-    });
-  }, [node, index, onFocusChange]);
+  useFocusedMark(node, () => rowOf(node));
+  useEffect(() => node.addListener((f) => onFocusChange(index, f)), [node, index, onFocusChange]);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (state._onSearchResultPosterKey(index, item, e.nativeEvent)) {
       e.preventDefault();
@@ -128,7 +123,7 @@ const TvResultCell = memo(function TvResultCell({ state, index, item, node, high
   };
   return (
     <div ref={node.ref} tabIndex={0} className="lc-search-result-cell" data-label={node.debugLabel} onKeyDown={onKeyDown}>
-      <TvFilmListRow item={item} onPressed={() => state.openDetail(item)} highlightQuery={highlightQuery} focused={focused} focusable={false} />
+      <TvFilmListRow item={item} onPressed={() => state.openDetail(item)} highlightQuery={highlightQuery} focused={false} focusable={false} />
     </div>
   );
 });
