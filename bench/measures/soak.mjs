@@ -190,6 +190,9 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
       const phase = phases[phaseIndex % phases.length];
       phaseIndex++;
       await goHome(page);
+      // At home, as the counts after the phase are: the difference is what the phase left there.
+      if (perPhase) await page.waitForTimeout(500);
+      const before = perPhase ? await liveCounts(page, cdp) : undefined;
       try {
         await phase.start(page);
       } catch (error) {
@@ -197,7 +200,6 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
         continue;
       }
       visited[phase.name] = (visited[phase.name] ?? 0) + 1;
-      const before = perPhase ? await liveCounts(page, cdp) : undefined;
       const phaseEnd = Math.min(minuteEnd, Date.now() + phaseMs);
       while (Date.now() < phaseEnd) {
         let key = pick(random, phase.weights ?? weights);
