@@ -190,6 +190,8 @@ test.describe('browse on the TV', () => {
   test('the last row of the last section with posters brings the empty sections after it into view', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     const panel = browsePanel(page);
+    // The sections below the first screen are built once its pictures are in.
+    await expect(panel.getByText('即将上线：暂无节目')).toBeAttached();
     const lastPoster = panel.locator('.lc-curated-section').last().locator('.lc-poster-tile').last();
     await lastPoster.focus();
     await expect(panel.getByText('即将上线：暂无节目')).toBeInViewport();

@@ -5,7 +5,7 @@
 // First: its requests leave before the rest of the app evaluates.
 import { takeStartHttpClient } from './start_requests';
 import './styles/global.css';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api_client';
 import { _AuthGateState } from './auth_gate_state';
@@ -34,20 +34,39 @@ const loadShell = (): Promise<ShellModule> =>
 const LazyTvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
 
 /**
- * The shell's component for this sign-in: the module itself once it is in
- * (usually, as it loads beside the token check), which renders at once
- * instead of suspending for a tick and then rendering in slices.
+ * The shell's component once its module is in (it loads beside the token
+ * check), undefined until then. Waiting for the module here, instead of
+ * suspending on the lazy component, lets the shell render in one go as soon
+ * as it arrives, not in slices of a suspense retry. A module that fails to
+ * load leaves the lazy component, which shows that failure in place.
  */
-function useShellComponent(token: string | undefined): ComponentType<TvShellProps> {
-  // Chosen once per sign-in, so a module arriving later never remounts the shell.
-  return useMemo(() => (token === undefined ? LazyTvShell : (loadedShell?.TvShell ?? LazyTvShell)), [token]);
+function useShellComponent(signedIn: boolean): ComponentType<TvShellProps> | undefined {
+  const [shell, setShell] = useState<ComponentType<TvShellProps> | undefined>(() => loadedShell?.TvShell);
+  useEffect(() => {
+    if (!signedIn || shell !== undefined) return undefined;
+    let live = true;
+    loadShell().then(
+      (m) => live && setShell(() => m.TvShell),
+      () => live && setShell(() => LazyTvShell),
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, shell]);
+  return shell;
 }
 
-/** With a stored token the shell is likely next: fetch its chunk while the token is checked. */
+/**
+ * With a stored token the shell is likely next: fetch its chunk while the
+ * token is checked, and start the image worker now, while this thread is still
+ * quiet (the worker's canvas is made only when this thread has a moment).
+ */
 function prefetchShellIfSignedIn(): void {
   storedToken(localStoragePreferences).then(
     (token) => {
-      if (token !== undefined) loadShell().catch(() => {});
+      if (token === undefined) return;
+      loadShell().catch(() => {});
+      imageCache.prepare();
     },
     () => {},
   );
@@ -74,12 +93,21 @@ function requestLimitsForTests(): { requestTimeoutMs?: number; searchTimeoutMs?:
 
 /** While the number is typed, the shell that follows a login is fetched in the background. */
 function usePrefetchShellLater(signedOut: boolean): void {
-  useEffect(() => (signedOut && import.meta.env.MODE !== 'test' ? runWhenIdle(() => loadShell().catch(() => {}), 1500) : undefined), [signedOut]);
+  useEffect(
+    () =>
+      signedOut && import.meta.env.MODE !== 'test'
+        ? runWhenIdle(() => {
+            loadShell().catch(() => {});
+            imageCache.prepare();
+          }, 1500)
+        : undefined,
+    [signedOut],
+  );
 }
 
 function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   usePrefetchShellLater(!gate._loading && gate._token === undefined);
-  const TvShell = useShellComponent(gate._loading ? undefined : gate._token);
+  const TvShell = useShellComponent(!gate._loading && gate._token !== undefined);
   if (gate._loading) return <ProgressPage />;
   const startFailure = gate._startFailure;
   if (startFailure !== undefined) return <StartFailurePage failure={startFailure} onRetry={() => gate._retryRestore()} />;
@@ -87,6 +115,7 @@ function _AuthGate({ gate }: { gate: _AuthGateState<ApiClient> }) {
   if (token === undefined) {
     return <TvLoginScreen api={gate._api} deviceIdProvider={deviceIdProvider} session={gate._session} />;
   }
+  if (TvShell === undefined) return <ProgressPage />;
   return (
     <LoadFailureBoundary>
       <Suspense fallback={<ProgressPage />}>

@@ -4,10 +4,12 @@ import { afterFirstScreen, type FirstScreenSignals } from './after_first_screen'
 /** Signals driven by hand: frames, drains and the deadline happen when a test says so. */
 function manualSignals() {
   const frames: Array<() => void> = [];
+  const idles: Array<() => void> = [];
   const drains = new Set<() => void>();
   let deadline: (() => void) | undefined;
   const signals: FirstScreenSignals = {
     afterFrame: (fn) => void frames.push(fn),
+    whenIdle: (fn) => void idles.push(fn),
     onDrained: (fn) => {
       drains.add(fn);
       return () => drains.delete(fn);
@@ -22,6 +24,7 @@ function manualSignals() {
   return {
     signals,
     frame: () => frames.splice(0).forEach((fn) => fn()),
+    idle: () => idles.splice(0).forEach((fn) => fn()),
     drain: () => [...drains].forEach((fn) => fn()),
     deadline: () => deadline?.(),
     listening: () => drains.size,
@@ -30,10 +33,11 @@ function manualSignals() {
 
 describe('afterFirstScreen', () => {
   it.each([
-    ['pictures drained after the first frame', (m: ReturnType<typeof manualSignals>) => (m.frame(), m.drain()), 1],
+    ['pictures drained after the first frame, once the page is idle', (m: ReturnType<typeof manualSignals>) => (m.frame(), m.drain(), m.idle()), 1],
+    ['a drain waits for the idle moment that lets its pictures be drawn', (m: ReturnType<typeof manualSignals>) => (m.frame(), m.drain()), 0],
     ['a drain before the first frame says nothing', (m: ReturnType<typeof manualSignals>) => (m.drain(), m.frame()), 0],
     ['the deadline without pictures', (m: ReturnType<typeof manualSignals>) => m.deadline(), 1],
-    ['a drain, then the deadline: once', (m: ReturnType<typeof manualSignals>) => (m.frame(), m.drain(), m.drain(), m.deadline()), 1],
+    ['a drain, then the deadline: once', (m: ReturnType<typeof manualSignals>) => (m.frame(), m.drain(), m.drain(), m.idle(), m.deadline()), 1],
   ])('%s', (_label, happen, calls) => {
     const m = manualSignals();
     const fn = vi.fn();
@@ -50,6 +54,7 @@ describe('afterFirstScreen', () => {
     cancel();
     m.frame();
     m.drain();
+    m.idle();
     m.deadline();
     expect(fn).not.toHaveBeenCalled();
     expect(m.listening()).toBe(0);

@@ -1,25 +1,31 @@
-// When the shell builds the tabs behind the first: after the first tab has
-// painted and its first pictures are in (the image cache has drained the
-// loads that screen started), or at a deadline, so building them never
-// competes with the first screen the viewer waits for.
-import { afterNextFrame } from '../../platform/after_frame';
+// When work that the first screen does not show may run (the shell's hidden
+// tabs, the curated sections below the first screen): after the first frame,
+// once the pictures that screen asked for are in (the image cache has drained
+// its loads), or at a deadline, so it never competes with what the viewer is
+// waiting for.
+import { afterNextFrame } from './after_frame';
+import { imageCache } from './image_cache';
 
 export interface FirstScreenSignals {
   /** Runs `fn` once after the next painted frame. */
   afterFrame: (fn: () => void) => void;
+  /** Runs `fn` once when the page is next idle (soon in any case). */
+  whenIdle: (fn: () => void) => void;
   /** Calls `fn` whenever the last load under way ends; returns the step that stops. */
   onDrained: (fn: () => void) => () => void;
   setTimer: (fn: () => void, ms: number) => () => void;
 }
 
-export const restOfTabsDeadlineMs = 3000;
+export const firstScreenDeadlineMs = 3000;
+/** Longest wait for an idle moment once the pictures are in. */
+const idleWaitMs = 500;
 
 /**
  * Calls `fn` once: when pictures were loading after the first frame and have
  * all arrived, or at `deadlineMs` after the call, whichever is first. Returns
  * the step that cancels it.
  */
-export function afterFirstScreen(fn: () => void, signals: FirstScreenSignals, deadlineMs = restOfTabsDeadlineMs): () => void {
+export function afterFirstScreen(fn: () => void, signals: FirstScreenSignals, deadlineMs = firstScreenDeadlineMs): () => void {
   let done = false;
   let stopDrain: (() => void) | undefined;
   const finish = (): void => {
@@ -32,8 +38,10 @@ export function afterFirstScreen(fn: () => void, signals: FirstScreenSignals, de
   const stopTimer = signals.setTimer(finish, deadlineMs);
   // Pictures start loading only once their tiles are laid out, a frame or more
   // after the screen mounts: a drain before then says nothing.
+  // The last pictures still have to reach their <img>s and be drawn: the
+  // waiting work comes once the page is idle after the drain.
   stopDrain = signals.onDrained(() => {
-    if (framePainted) finish();
+    if (framePainted) signals.whenIdle(finish);
   });
   let framePainted = false;
   signals.afterFrame(() => {
@@ -46,9 +54,14 @@ export function afterFirstScreen(fn: () => void, signals: FirstScreenSignals, de
   };
 }
 
-export function browserFirstScreenSignals(cache: { onDrained(fn: () => void): () => void }): FirstScreenSignals {
+export function browserFirstScreenSignals(cache: { onDrained(fn: () => void): () => void } = imageCache): FirstScreenSignals {
   return {
     afterFrame: afterNextFrame,
+    whenIdle: (fn) => {
+      const idle = (window as unknown as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+      if (idle) idle(fn, { timeout: idleWaitMs });
+      else setTimeout(fn, 50);
+    },
     onDrained: (fn) => cache.onDrained(fn),
     setTimer: (fn, ms) => {
       const timer = setTimeout(fn, ms);

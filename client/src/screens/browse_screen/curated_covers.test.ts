@@ -3,7 +3,7 @@ import { CuratedSection } from '../../models/film';
 import { makeWindowMetrics } from '../../platform/window_metrics';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { makeFilm } from '../../widgets/film_test_fixtures';
-import { curatedDecodeWidthPx, firstScreenCovers, warmFirstScreenCovers } from './curated_covers';
+import { curatedDecodeWidthPx, firstScreenCovers, firstScreenSectionCount, warmFirstScreenCovers } from './curated_covers';
 
 const section = (channel: string, covers: Array<string | undefined>) =>
   new CuratedSection({ channel, title: channel, total: covers.length, items: covers.map((cover) => makeFilm({ cover })) });
@@ -18,6 +18,17 @@ describe('firstScreenCovers', () => {
     ['posters without a cover are left out', [section('a', ['x.jpg', undefined, '', 'y.jpg'])], 2, ['x.jpg', 'y.jpg']],
   ])('%s', (_label, sections, columns, expected) => {
     expect(firstScreenCovers(sections, columns)).toEqual(expected);
+  });
+});
+
+describe('firstScreenSectionCount', () => {
+  it.each([
+    ['no sections', [], 0],
+    ['up to the second section with posters', [4, 6, 3, 8], 2],
+    ['empty lines before and between them count too', [0, 4, 0, 0, 6, 3], 5],
+    ['fewer than two with posters: all', [0, 5, 0], 3],
+  ])('%s', (_label, counts, expected) => {
+    expect(firstScreenSectionCount(counts.map((n, k) => section(`s${k}`, covers('c', n))))).toBe(expected);
   });
 });
 

@@ -26,6 +26,19 @@ export function curatedDecodeWidthPx(metrics: WindowMetrics, layoutClass: Screen
 /** Rows of the first section with posters that a first screen shows. */
 export const firstScreenRows = 2;
 
+/**
+ * Sections the first screen shows: every one up to the second with posters
+ * (which a move down from the first reaches), the empty lines between them
+ * included.
+ */
+export function firstScreenSectionCount(sections: readonly Pick<CuratedSection, 'items'>[]): number {
+  let withPosters = 0;
+  for (let k = 0; k < sections.length; k++) {
+    if (sections[k].items.length > 0 && ++withPosters === 2) return k + 1;
+  }
+  return sections.length;
+}
+
 /** The covers of the first `rows` rows of the first section with posters, in reading order. */
 export function firstScreenCovers(sections: readonly CuratedSection[], columns: number, rows = firstScreenRows): string[] {
   const first = sections.find((s) => s.items.length > 0);

@@ -1,8 +1,9 @@
 // The curated home: titled sections of up to 24 posters in one scrolling
 // column, each with a more button that opens the section's channel list.
-import { memo, useCallback, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { CuratedSection, FilmListItem } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
+import { afterFirstScreen, browserFirstScreenSignals } from '../../platform/after_first_screen';
 import { holdsFocus, regionAttributes, useRegion, type FocusNode } from '../../platform/focus';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
 import { PosterTile } from '../../widgets/poster_tile';
@@ -10,7 +11,7 @@ import type { BrowseScreenState } from './browse_screen_state';
 import type { BrowseBodyProps } from './browse_body_props';
 import { curatedTopSection } from './browse_focus';
 import { fallbackPosterAspect, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
-import { curatedDecodeWidthPx } from './curated_covers';
+import { curatedDecodeWidthPx, firstScreenSectionCount } from './curated_covers';
 import { curatedMoreLabel } from '../../widgets/browse_texts';
 import { runDetached } from '../../widgets/detached';
 import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
@@ -18,8 +19,31 @@ import './curated_home.css';
 
 export const curatedHint = '\n请确认后端已部署 /api/films/curated 且数据库已创建 film_sync_curated 表。';
 
+// Whether the run's first curated screen is done: only the start waits.
+let firstScreenDone = false;
+
+/**
+ * How many sections are built: at the start only those of the first screen,
+ * the rest once that screen's pictures are in (or after a deadline), so the
+ * first row paints without waiting for tiles nobody can see yet. Every later
+ * load builds all its sections at once.
+ */
+function useBuiltSectionCount(sections: readonly CuratedSection[]): number {
+  const [restBuilt, setRestBuilt] = useState(firstScreenDone);
+  const shown = sections.length > 0;
+  useEffect(() => {
+    if (restBuilt || !shown) return undefined;
+    return afterFirstScreen(() => {
+      firstScreenDone = true;
+      setRestBuilt(true);
+    }, browserFirstScreenSignals());
+  }, [restBuilt, shown]);
+  return restBuilt ? sections.length : firstScreenSectionCount(sections);
+}
+
 export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const sections = s._sections;
+  const builtCount = useBuiltSectionCount(sections);
   if (sections.length === 0 && s._loading) return <CenteredProgress />;
   if (sections.length === 0 && s._loadFailed) return <LoadFailedView error={s._error ?? ''} hint={curatedHint} onRetry={() => runDetached(s._retry())} />;
   if (sections.length === 0) return <div className="lc-center lc-curated-empty">精选暂无分区数据</div>;
@@ -40,7 +64,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
     <div className="lc-curated">
       {s._loading && <div className="lc-linear-progress lc-curated-progress" role="progressbar" aria-label="加载中" />}
       <div className="lc-curated-scroll" ref={s._scrollController.attach} style={style}>
-        {sections.map((section, k) => (
+        {sections.slice(0, builtCount).map((section, k) => (
           <CuratedSectionBlock
             key={k}
             s={s}

@@ -30,7 +30,7 @@ vi.mock('../../platform/system_ui', async (importOriginal) => ({
 }));
 
 // When the hidden tabs may be built has its own tests; here they follow at once.
-vi.mock('./after_first_screen', () => ({
+vi.mock('../../platform/after_first_screen', () => ({
   afterFirstScreen: (fn: () => void) => {
     const timer = setTimeout(fn, 0);
     return () => clearTimeout(timer);

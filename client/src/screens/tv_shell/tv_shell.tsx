@@ -17,8 +17,7 @@ import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './t
 import { LoadFailureBoundary } from './tv_shell_error_boundary';
 import { tvShellFocusRegions } from './tv_shell_focus';
 import { _TvShellState } from './tv_shell_state';
-import { afterFirstScreen, browserFirstScreenSignals } from './after_first_screen';
-import { imageCache } from '../../platform/image_cache';
+import { afterFirstScreen, browserFirstScreenSignals } from '../../platform/after_first_screen';
 import './tv_shell.css';
 
 export interface TvShellProps {
@@ -90,7 +89,7 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   // pictures, not before: the first screen appears sooner, and each tab is
   // still built once and kept alive from then on.
   const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => (restBuilt ? undefined : afterFirstScreen(() => setRestBuilt(true), browserFirstScreenSignals(imageCache))), [restBuilt]);
+  useEffect(() => (restBuilt ? undefined : afterFirstScreen(() => setRestBuilt(true), browserFirstScreenSignals())), [restBuilt]);
 
   const sharedSearch = s._sharedSearch;
   const current = s._tab;
