@@ -56,17 +56,11 @@ function useShellComponent(signedIn: boolean): ComponentType<TvShellProps> | und
   return shell;
 }
 
-/**
- * With a stored token the shell is likely next: fetch its chunk while the
- * token is checked, and start the image worker now, while this thread is still
- * quiet (the worker's canvas is made only when this thread has a moment).
- */
+/** With a stored token the shell is likely next: fetch its chunk while the token is checked. */
 function prefetchShellIfSignedIn(): void {
   storedToken(localStoragePreferences).then(
     (token) => {
-      if (token === undefined) return;
-      loadShell().catch(() => {});
-      imageCache.prepare();
+      if (token !== undefined) loadShell().catch(() => {});
     },
     () => {},
   );

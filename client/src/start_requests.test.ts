@@ -55,6 +55,19 @@ describe('start-up requests', () => {
     expect(http.waiting).toBe(1);
   });
 
+  it('the curated sections are read off the early reply, which still answers the app\'s own request', async () => {
+    const { inner, paths } = backend('tok');
+    const http = new EarlyReplyHttpClient(inner);
+    const onCurated = vi.fn();
+    sendStartRequests(http, 'tok', onCurated);
+    await vi.waitFor(() => expect(onCurated).toHaveBeenCalledTimes(1));
+    expect(onCurated.mock.calls[0][0].map((s: { title: string }) => s.title)).toEqual(['电影']);
+    const api = new ApiClient(http);
+    api.setAuthToken('tok');
+    expect((await api.fetchFilmsCurated()).sections).toHaveLength(1);
+    expect(paths()).toEqual(['/api/auth/me Bearer tok', '/api/films/curated Bearer tok']);
+  });
+
   it('no stored token: nothing is sent early', async () => {
     const { session, paths } = await startWith(undefined, 'tok');
     expect(session.token).toBeUndefined();

@@ -6,6 +6,11 @@
 // a session it was not asked for, and a refused token's curated reply is never
 // read.
 import { ApiClient } from './api_client';
+import type { CuratedSection } from './models/film';
+import { imageCache } from './platform/image_cache';
+import { readWindowMetrics } from './platform/window_metrics';
+import { warmFirstScreenCovers } from './screens/browse_screen/curated_covers';
+import { screenLayoutClassOf } from './ui/screen_layout';
 import { EarlyReplyHttpClient } from './platform/early_replies';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import { tokenPreferenceKey } from './session';
@@ -20,21 +25,46 @@ function storedTokenNow(): string | undefined {
   }
 }
 
-/** Sends the start-up's two requests early through `http`, as an ApiClient signed in with `token` would. */
-export function sendStartRequests(http: EarlyReplyHttpClient, token: string | undefined): void {
+/**
+ * Sends the start-up's two requests early through `http`, as an ApiClient
+ * signed in with `token` would, and hands the curated sections, once read,
+ * to `onCurated` (the reply itself stays for the app's own request).
+ */
+export function sendStartRequests(http: EarlyReplyHttpClient, token: string | undefined, onCurated: (sections: readonly CuratedSection[]) => void = () => {}): void {
   if (token === undefined) return;
   const api = new ApiClient(http);
   api.setAuthToken(token);
   const { me, curated } = api.startUpRequests();
   http.sendEarly(me);
-  http.sendEarly(curated);
+  const reply = http.sendEarly(curated);
+  if (reply === undefined) return;
+  const reader = new ApiClient({ send: () => reply, close: () => {} });
+  reader.fetchFilmsCurated().then(
+    (home) => onCurated(home.sections),
+    () => {},
+  );
+}
+
+/**
+ * The first screen's posters start decoding off this thread while the shell
+ * is still being built, at the width they take when the browse body spans the
+ * window (as it does on the TV). Only pictures: nothing is shown before the
+ * gate's check, and a body of another width simply asks again at its own.
+ */
+function warmStartCovers(sections: readonly CuratedSection[]): void {
+  const metrics = readWindowMetrics();
+  warmFirstScreenCovers(sections, { metrics, layoutClass: screenLayoutClassOf(metrics), bodyWidthPx: metrics.width });
 }
 
 let startClient: EarlyReplyHttpClient | undefined;
 
 if (import.meta.env.MODE !== 'test') {
   startClient = new EarlyReplyHttpClient(new FetchHttpClient());
-  sendStartRequests(startClient, storedTokenNow());
+  const token = storedTokenNow();
+  // The image worker starts now, while this thread is still quiet: its canvas
+  // is made only when this thread has a moment, which the shell's build will not give.
+  if (token !== undefined) imageCache.prepare();
+  sendStartRequests(startClient, token, warmStartCovers);
 }
 
 /** The HTTP client of the app's ApiClient: the first one holds the early replies. */

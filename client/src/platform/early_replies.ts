@@ -30,18 +30,22 @@ export class EarlyReplyHttpClient implements HttpClient {
     private readonly _lifetimeMs: number = earlyReplyLifetimeMs,
   ) {}
 
-  /** Sends `request` now; the next identical `send` within the lifetime takes its reply. */
-  sendEarly(request: HttpRequest): void {
-    if (request.method !== 'GET' || request.body !== undefined) return;
+  /**
+   * Sends `request` now; the next identical `send` within the lifetime takes
+   * its reply. Returns the reply, for a look at it that takes nothing away.
+   */
+  sendEarly(request: HttpRequest): Promise<HttpResponse> | undefined {
+    if (request.method !== 'GET' || request.body !== undefined) return undefined;
     let reply: Promise<HttpResponse>;
     try {
       reply = this._inner.send(request);
     } catch {
-      return;
+      return undefined;
     }
     // Nobody may ever ask for it.
     reply.catch(() => {});
     this._early.set(earlyRequestKey(request), { reply, askedAtMs: this._now() });
+    return reply;
   }
 
   /** How many early replies are still waiting to be taken. */
