@@ -154,6 +154,20 @@ describe('PlayerDiskCache', () => {
     expect(await cache.read(A, 'u:3')).toBeUndefined();
   });
 
+  it('answers a write at once, before the page is quiet enough for its disk write; a clear meanwhile keeps it off disk', async () => {
+    const storage = new MemoryCacheStorage();
+    let quiet!: () => void;
+    const cache = new PlayerDiskCache(() => storage, 100, () => new Promise<void>((r) => (quiet = r)));
+    const writing = cache.write(A, 'u:1', entry(10), limits(100));
+    expect((await cache.read(A, 'u:1'))?.data.byteLength).toBe(10);
+    expect(storage.urls(A)).toEqual([]);
+    await cache.clearAll();
+    expect(await cache.read(A, 'u:1')).toBeUndefined();
+    quiet();
+    expect(await writing).toBe(false);
+    expect(storage.urls(A)).toEqual([]);
+  });
+
   it('without Cache Storage every call is a harmless miss', async () => {
     const cache = new PlayerDiskCache(() => undefined);
     expect(cache.available).toBe(false);

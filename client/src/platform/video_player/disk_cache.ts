@@ -2,9 +2,10 @@
 // cache per source key, with a cap on all bytes kept (oldest use evicted first)
 // and on one response. Where Cache Storage is missing (insecure origins) or
 // refuses, every call is a harmless miss. The latest responses kept are also
-// held in memory (up to 8 MiB): 全屏 right after the preview reads back what
-// the preview just wrote, and a disk read costs it milliseconds per segment
-// when every one counts.
+// held in memory (up to 8 MiB), from the moment they are handed in, and go to
+// disk when the page is quiet: a disk write costs the main thread milliseconds
+// that a starting stream needs more, and 全屏 right after the preview reads
+// back what the preview just fetched without a disk read.
 
 export interface CacheLike {
   match(request: string, options?: CacheQueryOptions): Promise<Response | undefined>;
@@ -72,9 +73,13 @@ export class PlayerDiskCache {
   private _memoryBytes = 0;
   private readonly _memoryLimitBytes: number;
 
-  constructor(storage: () => CacheStorageLike | undefined, memoryLimitBytes = defaultMemoryLimitBytes) {
+  private readonly _whenQuiet: () => Promise<void>;
+
+  /** `whenQuiet` resolves when a disk write may run (by default: when the page is idle). */
+  constructor(storage: () => CacheStorageLike | undefined, memoryLimitBytes = defaultMemoryLimitBytes, whenQuiet: () => Promise<void> = whenIdle) {
     this._storage = storage;
     this._memoryLimitBytes = memoryLimitBytes;
+    this._whenQuiet = whenQuiet;
   }
 
   get available(): boolean {
@@ -90,19 +95,21 @@ export class PlayerDiskCache {
     const storage = this._safeStorage();
     if (!storage) return undefined;
     try {
-      await this._ensureIndexed(storage);
       const id = entryId(cacheName, url);
-      // Only what this run indexed counts as present; anything else is stale.
-      const known = this._index.get(id);
-      if (!known) return undefined;
       const held = this._memory.get(id);
       if (held) {
-        this._touch(id, known);
+        // Held since this run got it (perhaps not on disk yet): current by definition.
+        const entry = this._index.get(id);
+        if (entry) this._touch(id, entry);
         this._memory.delete(id);
         this._memory.set(id, held);
         // A copy: the reader may hand its buffer on (to a worker) and lose it.
         return { uri: held.uri, data: held.data.slice(0), headers: { ...held.headers } };
       }
+      await this._ensureIndexed(storage);
+      // Only what this run indexed counts as present; anything else is stale.
+      const known = this._index.get(id);
+      if (!known) return undefined;
       const cache = await this._open(storage, cacheName);
       const res = await cache.match(url, { ignoreVary: true });
       if (!res) {
@@ -121,10 +128,15 @@ export class PlayerDiskCache {
     }
   }
 
-  /** Keeps `entry`; resolves with whether it was kept. Writes run one at a time. */
+  /**
+   * Keeps `entry`: in memory at once, on disk when the page is quiet; resolves
+   * with whether it went to disk. Disk writes run one at a time.
+   */
   write(cacheName: string, url: string, entry: CachedResponse, limits: CacheLimits): Promise<boolean> {
     const generation = this._generation;
-    const run = this._writes.then(() => this._write(cacheName, url, entry, limits, generation));
+    const bytes = entry.data.byteLength;
+    if (this._safeStorage() && bytes <= limits.maxFileBytes && bytes <= limits.maxTotalBytes) this._hold(entryId(cacheName, url), entry);
+    const run = this._writes.then(() => this._whenQuiet()).then(() => this._write(cacheName, url, entry, limits, generation));
     this._writes = run.catch(() => false);
     return run.catch(() => false);
   }
@@ -169,7 +181,6 @@ export class PlayerDiskCache {
       }
       this._index.set(id, { cacheName, url, bytes });
       this._totalBytes += bytes;
-      this._hold(id, entry);
       return true;
     } catch (e) {
       this._noteFailure(e);
@@ -283,6 +294,16 @@ export class PlayerDiskCache {
 
 /** What the memory copies may take at most. */
 const defaultMemoryLimitBytes = 8 * 1_048_576;
+/** A disk write waits at most this long for the page to be idle. */
+const quietWaitLimitMs = 2_000;
+
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle !== 'function') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    idle(() => resolve(), { timeout: quietWaitLimitMs });
+  });
+}
 
 function entryId(cacheName: string, url: string): string {
   return cacheName + '\n' + url;
