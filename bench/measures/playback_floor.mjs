@@ -119,6 +119,10 @@ const floorPage = (scriptUrl) => `<!doctype html>
   const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const once = (target, type) => new Promise((resolve) => target.addEventListener(type, resolve, { once: true }));
+  // Every player made, until a reset closes it: a round may end (its first frame
+  // seen) before the opening that made it has returned, and a player left
+  // playing would hand the next round a frame of its own.
+  const live = new Set();
   async function openPlayer(id, url, { startS = null, profile, autoplay = true } = {}) {
     const video = document.createElement('video');
     video.id = id;
@@ -126,15 +130,19 @@ const floorPage = (scriptUrl) => `<!doctype html>
     video.playsInline = true;
     document.body.appendChild(video);
     const player = new shaka.Player();
+    const opened = { video, player };
+    live.add(opened);
     await player.attach(video);
     if (profile) player.configure({ streaming: profiles[profile] });
     await player.load(url, startS);
     if (!(video.readyState >= 1 && Number.isFinite(video.duration))) await once(video, 'loadedmetadata');
+    // Open from here on, as the app's player is once its opening resolved.
+    if (live.has(opened)) state[id] = opened;
     if (autoplay) await video.play();
-    return { video, player };
+    return opened;
   }
   async function close(p) {
-    if (!p) return;
+    if (!p || !live.delete(p)) return;
     p.video.pause();
     await p.player.destroy();
     p.video.remove();
@@ -145,9 +153,8 @@ const floorPage = (scriptUrl) => `<!doctype html>
       state.mode = mode;
     },
     async reset() {
-      await close(state.preview);
-      await close(state.full);
       state.preview = state.full = null;
+      await Promise.all([...live].map(close));
       kept.clear();
     },
   };
@@ -158,13 +165,13 @@ const floorPage = (scriptUrl) => `<!doctype html>
     const url = (film.episodes?.[0]?.sources ?? []).find((s) => s.url)?.url || film.sources?.[0]?.url || film.videoUrl;
     state.url = url;
     if (state.mode === 'bare') {
-      state.preview = await openPlayer('preview', url);
+      await openPlayer('preview', url);
       return;
     }
     // The preview starts once a frame showing the detail has been drawn.
     document.getElementById('title').textContent = film.title ?? '';
     await afterNextFrame();
-    state.preview = await openPlayer('preview', url, { profile: 'preview' });
+    await openPlayer('preview', url, { profile: 'preview' });
   }
   async function openFull() {
     const preview = state.preview;
@@ -172,7 +179,7 @@ const floorPage = (scriptUrl) => `<!doctype html>
     if (state.mode === 'bare') {
       const at = preview.video.currentTime;
       close(preview);
-      state.full = await openPlayer('full', state.url, { startS: at });
+      await openPlayer('full', state.url, { startS: at });
       return;
     }
     preview.video.pause();
@@ -180,7 +187,6 @@ const floorPage = (scriptUrl) => `<!doctype html>
     const at = preview.video.currentTime;
     close(preview);
     const full = await openPlayer('full', state.url, { profile: 'fullscreen', autoplay: at <= 0 });
-    state.full = full;
     if (at <= 0) return;
     await afterNextFrame();
     const seeked = once(full.video, 'seeked');
@@ -192,8 +198,9 @@ const floorPage = (scriptUrl) => `<!doctype html>
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    if (document.activeElement.id === 'open') openPreview();
-    else if (state.preview) openFull();
+    // An opening cut short by a reset just ends.
+    if (document.activeElement.id === 'open') openPreview().catch(() => {});
+    else if (state.preview) openFull().catch(() => {});
   });
 </script>`;
 
