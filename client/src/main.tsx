@@ -3,7 +3,7 @@
 // stored sign-in from being checked (with 重试). A logout
 // remounts the navigator, so every page opened while signed in goes with it.
 // First: its requests leave before the rest of the app evaluates.
-import { takeStartHttpClient } from './start_requests';
+import { startCoversIn, takeStartHttpClient } from './start_requests';
 import './styles/global.css';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -33,9 +33,14 @@ const loadShell = (): Promise<ShellModule> =>
   });
 const LazyTvShell = lazy(() => loadShell().then((m) => ({ default: m.TvShell })));
 
+/** How long the start's shell waits for the first screen's covers, at most. */
+const startCoversWaitMs = 300;
+
 /**
  * The shell's component once its module is in (it loads beside the token
- * check), undefined until then. Waiting for the module here, instead of
+ * check) and, at start, the first screen's covers are decoded (they then show
+ * in the shell's first frame instead of a picture at a time after it),
+ * undefined until then. Waiting for the module here, instead of
  * suspending on the lazy component, lets the shell render in one go as soon
  * as it arrives, not in slices of a suspense retry. A module that fails to
  * load leaves the lazy component, which shows that failure in place.
@@ -45,8 +50,8 @@ function useShellComponent(signedIn: boolean): ComponentType<TvShellProps> | und
   useEffect(() => {
     if (!signedIn || shell !== undefined) return undefined;
     let live = true;
-    loadShell().then(
-      (m) => live && setShell(() => m.TvShell),
+    Promise.all([loadShell(), startCoversIn(startCoversWaitMs)]).then(
+      ([m]) => live && setShell(() => m.TvShell),
       () => live && setShell(() => LazyTvShell),
     );
     return () => {

@@ -53,8 +53,33 @@ export function sendStartRequests(http: EarlyReplyHttpClient, token: string | un
  */
 function warmStartCovers(sections: readonly CuratedSection[]): void {
   const metrics = readWindowMetrics();
-  warmFirstScreenCovers(sections, { metrics, layoutClass: screenLayoutClassOf(metrics), bodyWidthPx: metrics.width });
+  const loads: Promise<unknown>[] = [];
+  warmFirstScreenCovers(sections, { metrics, layoutClass: screenLayoutClassOf(metrics), bodyWidthPx: metrics.width }, (url, width) => {
+    const load = imageCache.load(url, width);
+    loads.push(load);
+    return load;
+  });
+  Promise.allSettled(loads).then(coversSettled, coversSettled);
 }
+
+let coversSettled: () => void = () => {};
+const startCovers = new Promise<void>((resolve) => {
+  coversSettled = resolve;
+});
+
+/**
+ * Resolves once the first screen's covers asked at start are in (or failed),
+ * or after `capMs`: the shell built after them shows them in its first frame.
+ * At once when none were asked, and on every call after the first.
+ */
+export function startCoversIn(capMs: number): Promise<void> {
+  if (!coversAsked) return Promise.resolve();
+  // Only the start's own shell waits; a later sign-in does not.
+  coversAsked = false;
+  return Promise.race([startCovers, new Promise<void>((resolve) => setTimeout(resolve, capMs))]);
+}
+
+let coversAsked = false;
 
 let startClient: EarlyReplyHttpClient | undefined;
 
@@ -63,7 +88,10 @@ if (import.meta.env.MODE !== 'test') {
   const token = storedTokenNow();
   // The image worker starts now, while this thread is still quiet: its canvas
   // is made only when this thread has a moment, which the shell's build will not give.
-  if (token !== undefined) imageCache.prepare();
+  if (token !== undefined) {
+    imageCache.prepare();
+    coversAsked = true;
+  }
   sendStartRequests(startClient, token, warmStartCovers);
 }
 

@@ -55,6 +55,17 @@ describe('NetworkImage', () => {
     expect(has('loading')).toBe(false);
   });
 
+  it('a new size whose picture is in the cache shows it at once, even before the box comes near the viewport', () => {
+    const peek = vi.spyOn(imageCache, 'peek').mockImplementation((_url, width) => (width === 144 ? makePicture({ src: 'blob:test/144' }) : undefined));
+    // Never near: only the render itself can show the picture.
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
+    const { img, rerender, props } = renderImage({ decodeWidth: 72 });
+    expect(img()).toBeNull();
+    rerender(<NetworkImage {...props} decodeWidth={144} />);
+    expect(img()?.getAttribute('src')).toBe('blob:test/144');
+    expect(peek).toHaveBeenCalledWith('http://img.test/a.jpg', 144);
+  });
+
   it('shows a picture already in the cache in its first render, without a load', () => {
     vi.spyOn(imageCache, 'peek').mockReturnValue(makePicture({ src: 'blob:test/cached' }));
     const load = vi.spyOn(imageCache, 'load');

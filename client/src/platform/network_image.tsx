@@ -4,7 +4,7 @@
 // until the new one is ready; a failure shows `failed`. Bytes that cannot be
 // read (cross-origin) fall back to an <img> of the original.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { imageCache, ImageFetchError, type DecodedImage } from './image_cache';
+import { ImageCache, imageCache, ImageFetchError, type DecodedImage } from './image_cache';
 
 export interface NetworkImageProps {
   url: string;
@@ -84,8 +84,17 @@ const overlayStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
 export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit = 'cover', className, style, loading, failed }: NetworkImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  // A picture already in the cache shows in the first frame, not after an effect.
+  // A picture already in the cache shows in the first frame, not after an effect;
+  // so does one already in it for a new size or source (the grid's first
+  // render has no measured width yet, the next one asks for the real size).
   const [view, setView] = useState<View>(() => cachedView(url, decodeWidth));
+  const key = ImageCache.keyOf(url, decodeWidth);
+  const [viewKey, setViewKey] = useState(key);
+  if (viewKey !== key) {
+    setViewKey(key);
+    const hit = imageCache.peek(url, decodeWidth);
+    if (hit) setView({ status: 'ready', picture: hit });
+  }
   const near = useNearViewport(boxRef);
 
   useEffect(() => {
