@@ -2,7 +2,7 @@
 // how they measure (clipped by the views that scroll them), moving the focus
 // by the geometry's rules, and the questions screens ask about where the
 // focus is, so that none of them reads the document's active element itself.
-import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, type Box, type Candidate, type Direction } from './geometry';
+import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, reachableWithin, type Box, type Candidate, type Direction } from './geometry';
 
 const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
@@ -73,12 +73,18 @@ export function isFocusable(el: Element): el is HTMLElement {
 }
 
 export function focusableIn(scope: ParentNode): HTMLElement[] {
+  return usableIn(scope, undefined);
+}
+
+/** The usable controls in `scope` that `wanted` (asked first, as it is cheaper than the checks) lets through. */
+function usableIn(scope: ParentNode, wanted: ((el: HTMLElement) => boolean) | undefined): HTMLElement[] {
   const found = scope.querySelectorAll(FOCUSABLE);
   // One look for an inert part instead of one per control: most scopes hold none.
   const anyInert = scope.querySelector('[inert]') !== null || (scope instanceof Element && scope.closest('[inert]') !== null);
   const usable: HTMLElement[] = [];
   for (const el of found) {
     if (!(el instanceof HTMLElement)) continue;
+    if (wanted && !wanted(el)) continue;
     if (anyInert ? isFocusableCandidate(el) : usableControl(el)) usable.push(el);
   }
   return usable;
@@ -91,6 +97,7 @@ function holdsFocusable(scope: ParentNode): boolean {
 }
 
 const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
+const noBoxes: readonly Box[] = [];
 
 /**
  * The measurements of one focus move: each element's box and each view's
@@ -101,6 +108,8 @@ const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
 class Measurements {
   private readonly boxes = new Map<Element, Box>();
   private readonly clipping = new Map<Element, boolean>();
+  /** Per scope, per element: the boxes of the views that clip what lies inside it, innermost first. */
+  private readonly clipChains = new Map<Element, Map<Element, readonly Box[]>>();
 
   box(el: Element): Box {
     let box = this.boxes.get(el);
@@ -131,10 +140,34 @@ class Measurements {
    */
   visibleBox(el: Element, scope: Element): Box {
     let box = this.box(el);
-    for (let a = el.parentElement; a && a !== scope.parentElement; a = a.parentElement) {
-      if (this.clipsContent(a)) box = clipInto(box, this.box(a));
-    }
+    for (const view of this.clipChain(el.parentElement, scope)) box = clipInto(box, view);
     return box;
+  }
+
+  // Shared by every candidate under the same parent, so a move walks each ancestor once.
+  /**
+   * Where the views around `a` (up to `scope`) confine whatever lies inside
+   * it, measured as `visibleBox` measures it; undefined when none clips.
+   */
+  reach(a: Element | null, scope: Element): Box | undefined {
+    const chain = this.clipChain(a, scope);
+    if (chain.length === 0) return undefined;
+    let region = chain[0];
+    for (let i = 1; i < chain.length; i++) region = clipInto(region, chain[i]);
+    return region;
+  }
+
+  private clipChain(a: Element | null, scope: Element): readonly Box[] {
+    if (!a || a === scope.parentElement) return noBoxes;
+    let chains = this.clipChains.get(scope);
+    if (!chains) this.clipChains.set(scope, (chains = new Map()));
+    let chain = chains.get(a);
+    if (!chain) {
+      const outer = this.clipChain(a.parentElement, scope);
+      chain = this.clipsContent(a) ? [this.box(a), ...outer] : outer;
+      chains.set(a, chain);
+    }
+    return chain;
   }
 
   /** Whether all of `el` is in sight: inside every view that clips it and inside the window. */
@@ -160,14 +193,17 @@ export interface MoveOptions {
  * moved nothing (a short last row), the default must not pick another cell of
  * it. A held key's repeats are left to the default inside the grid.
  */
-function candidatesFrom(from: Element, scope: HTMLElement, dir: Direction, leaveGrid: boolean, m: Measurements): Candidate<HTMLElement>[] {
+function candidatesFrom(from: Element, origin: Box, scope: HTMLElement, dir: Direction, leaveGrid: boolean, m: Measurements): Candidate<HTMLElement>[] {
   const grid = leaveGrid && (dir === 'up' || dir === 'down') ? from.closest(`[${focusGridAttribute}]`) : null;
-  const candidates: Candidate<HTMLElement>[] = [];
-  for (const el of focusableIn(scope)) {
-    if (el === from || from.contains(el) || el.contains(from) || (grid && grid.contains(el))) continue;
-    candidates.push({ el, box: m.visibleBox(el, scope) });
-  }
-  return candidates;
+  // A control whose views keep it where the move could never pick it is
+  // neither checked nor measured: on a page of many controls in scrolling
+  // rows and lists, most of them.
+  const wanted = (el: HTMLElement): boolean => {
+    if (el === from || from.contains(el) || el.contains(from) || (grid && grid.contains(el))) return false;
+    const region = m.reach(el.parentElement, scope);
+    return region === undefined || reachableWithin(region, origin, dir);
+  };
+  return usableIn(scope, wanted).map((el) => ({ el, box: m.visibleBox(el, scope) }));
 }
 
 export function focusAndReveal(target: HTMLElement): void {
@@ -221,7 +257,8 @@ export function moveFocusFrom(from: Element, dir: Direction, scope: Element | nu
 
 function moveMeasured(from: Element, dir: Direction, scope: Element | null, options: MoveOptions, m: Measurements): boolean {
   if (!(scope instanceof HTMLElement)) return false;
-  const target = nearestInDirection(m.visibleBox(from, scope), candidatesFrom(from, scope, dir, options.leaveGrid ?? true, m), dir);
+  const origin = m.visibleBox(from, scope);
+  const target = nearestInDirection(origin, candidatesFrom(from, origin, scope, dir, options.leaveGrid ?? true, m), dir);
   if (!target) return false;
   focusAndRevealMeasured(target, m);
   return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, tvGridInLastRow, type Direction } from './geometry';
+import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, reachableWithin, tvGridInLastRow, type Box, type Direction } from './geometry';
 
 const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
 
@@ -117,5 +117,43 @@ describe('tvGridInLastRow', () => {
     [1, 1, 3, false],
   ])('%i columns: cell %i of %i in the last row is %s', (columns, index, count, expected) => {
     expect(tvGridInLastRow(columns, index, count)).toBe(expected);
+  });
+});
+
+describe('reachableWithin', () => {
+  const from = box(200, 200, 100, 40);
+  it.each<[string, Box, Direction, boolean]>([
+    ['a view wholly behind the left edge, going right', box(0, 0, 150, 600), 'right', false],
+    ['a view reaching past the right edge, going right', box(0, 0, 320, 600), 'right', true],
+    ['a view wholly above, going down', box(0, 0, 600, 150), 'down', false],
+    ['a view far above, going up', box(0, -900, 600, 100), 'up', true],
+    ['a row just under, going right', box(0, 250, 600, 40), 'right', true],
+    ['a row two heights under, going right', box(0, 330, 600, 40), 'right', false],
+    ['a row more than one height above, going left', box(0, 100, 190, 50), 'left', false],
+  ])('%s: %s', (_, region, dir, expected) => {
+    expect(reachableWithin(region, from, dir)).toBe(expected);
+  });
+
+  // What a view confines to an unreachable region can never be the pick:
+  // leaving it out changes no move, whatever the layout.
+  it('never rules out the control the move would pick', () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const dirs: Direction[] = ['left', 'right', 'up', 'down'];
+    for (let trial = 0; trial < 2000; trial++) {
+      const origin = box(rand(800), rand(600), 20 + rand(120), 20 + rand(80));
+      const dir = dirs[trial % 4];
+      const views = Array.from({ length: 1 + rand(3) }, () => box(rand(900) - 50, rand(700) - 50, 40 + rand(500), 40 + rand(400)));
+      const candidates = Array.from({ length: 2 + rand(12) }, (_, i) => {
+        const view = rand(3) === 0 ? undefined : views[rand(views.length)];
+        const raw = box(rand(1000) - 100, rand(800) - 100, 10 + rand(150), 10 + rand(100));
+        return { el: i, view, box: view ? clipInto(raw, view) : raw };
+      });
+      const kept = candidates.filter((c) => !c.view || reachableWithin(c.view, origin, dir));
+      expect(nearestInDirection(origin, kept, dir)).toBe(nearestInDirection(origin, candidates, dir));
+    }
   });
 });

@@ -97,6 +97,28 @@ export function nearestInDirection<T>(from: Box, candidates: readonly Candidate<
   return best(nearestRow, (s) => s.across * 1000 + s.along)?.el;
 }
 
+/**
+ * Whether `nearestInDirection` could pick, from `from` in `dir`, some box
+ * lying inside `region`; false only when none could, so a caller may skip
+ * measuring what a view confines to that region. Every box must lie wholly
+ * beyond the edge it leaves from, and sideways a box more than one height
+ * of `from` above or below is never taken.
+ */
+export function reachableWithin(region: Box, from: Box, dir: Direction): boolean {
+  const beyond =
+    dir === 'right'
+      ? region.right - from.right
+      : dir === 'left'
+        ? from.left - region.left
+        : dir === 'down'
+          ? region.bottom - from.bottom
+          : from.top - region.top;
+  if (beyond < -EDGE_SLACK_PX) return false;
+  if (dir === 'up' || dir === 'down') return true;
+  const apart = Math.max(region.top - from.bottom, from.top - region.bottom, 0);
+  return apart <= from.bottom - from.top;
+}
+
 /** The candidate whose centre lies nearest to that of `from`. */
 export function nearestByCentre<T>(from: Box, candidates: readonly Candidate<T>[]): T | undefined {
   const ox = (from.left + from.right) / 2;
