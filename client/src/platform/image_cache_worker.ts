@@ -21,8 +21,17 @@ function inAskedOrder<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 const supported = canResizeHere();
-// The worker starts while the account is checked, well before the first picture.
-if (supported) preparePixels();
+
+// The canvas is made ahead of the first picture, but after the fetches of
+// pictures already asked have started: making it can hold this thread a while
+// (until the page's thread has a moment), and the fetches need none of it.
+let prepared = false;
+function prepareOnce(): void {
+  if (prepared || !supported) return;
+  prepared = true;
+  preparePixels();
+}
+setTimeout(prepareOnce, 0);
 
 function isRequest(value: unknown): value is ResizeRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -40,6 +49,7 @@ scope.onmessage = (event) => {
   }
   const decoded = decodedPicture(url, decodeWidth);
   decoded.catch(() => {});
+  prepareOnce();
   const finished = inAskedOrder(() => decoded.then(encodedPicture));
   finished.then(
     (image) => scope.postMessage({ id, ok: true, blob: image.blob, width: image.width, height: image.height }),
