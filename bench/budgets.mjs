@@ -177,7 +177,7 @@ function soakRows(soak) {
   const second = samples[Math.min(1, samples.length - 1)];
   const last = samples.at(-1);
   const budget = { on: 'ratio', limit: budgets.soakGrowth, text: `≤ ${budgets.soakGrowth}× minute ${second?.minute ?? 2}` };
-  const trend = (label, key, unit, scale, digits) => {
+  const trend = (label, key, unit, scale, digits, information = false) => {
     const value = last?.[key] === undefined ? undefined : last[key] / scale;
     const floor = second?.[key] === undefined ? undefined : second[key] / scale;
     // Nothing kept at either minute is no growth.
@@ -190,14 +190,15 @@ function soakRows(soak) {
       value,
       floor,
       digits,
-      budget,
+      budget: information ? undefined : budget,
       status,
       note: samples.map((s) => (s[key] / scale).toFixed(digits)).join(' '),
     });
   };
   const limits = soak.limits ?? {};
   return [
-    trend('JS heap after GC', 'heapBytes', 'MiB', 1_048_576, 2),
+    trend('JS heap after GC without compiled code', 'heapObjectBytes', 'MiB', 1_048_576, 2),
+    trend('JS heap after GC, compiled code included (information)', 'heapBytes', 'MiB', 1_048_576, 2, true),
     trend('DOM nodes', 'domNodes', 'nodes', 1, 0),
     trend('decoded image bytes', 'imageBytes', 'MiB', 1_048_576, 2),
     trend('Cache Storage bytes', 'cacheStorageBytes', 'MiB', 1_048_576, 2),

@@ -39,7 +39,7 @@ export async function heapAfterGc(cdp, throttleRate) {
   }
 }
 
-async function snapshotSummary(cdp) {
+export async function snapshotSummary(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

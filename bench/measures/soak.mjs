@@ -13,6 +13,8 @@
 // the probe raises far above the browser's default) are emptied before each
 // sample, for they grow with every press and hold the keys' target nodes.
 
+import { snapshotSummary } from '../lib/heap.mjs';
+
 /** mulberry32: the same sequence on every machine, so a soak can be replayed. */
 function seededRandom(seed) {
   let s = seed >>> 0;
@@ -128,9 +130,8 @@ async function sample(page, cdp, throttleRate, minute) {
   await page.evaluate(() => window.__bench.forgetTimings());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // Compiled code grows while the JIT warms up and is V8's to bound: a leak shows in the objects.
+    const heap = await snapshotSummary(cdp);
     const { nodes, documents } = await cdp.send('Memory.getDOMCounters');
     const inPage = await page.evaluate(async () => {
       const cache = window.__lanchuanImageCache;
@@ -146,7 +147,7 @@ async function sample(page, cdp, throttleRate, minute) {
       }
       return { imageBytes: cache?.bytes, imageCount: cache?.count, cacheStorageBytes };
     });
-    return { minute, heapBytes: usedSize, domNodes: nodes, documents, ...inPage };
+    return { minute, heapBytes: heap.usedBytes, heapObjectBytes: heap.objectBytes, domNodes: nodes, documents, ...inPage };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
   }
