@@ -44,10 +44,10 @@ describe('describeOpenFailure', () => {
 
 // ---- opening on a prepared player ----
 
-const shakaMade: Array<{ video: HTMLVideoElement | null; loaded: string | null; destroyed: boolean }> = [];
+const shakaMade: Array<{ video: HTMLVideoElement | null; loaded: string | null; destroyed: boolean; configured: unknown[] }> = [];
 
 class FakeShakaPlayer {
-  readonly record = { video: null as HTMLVideoElement | null, loaded: null as string | null, destroyed: false };
+  readonly record = { video: null as HTMLVideoElement | null, loaded: null as string | null, destroyed: false, configured: [] as unknown[] };
   constructor() {
     shakaMade.push(this.record);
   }
@@ -61,7 +61,9 @@ class FakeShakaPlayer {
     return FakeShakaPlayer.attachGate ?? Promise.resolve();
   }
   addEventListener() {}
-  configure() {}
+  configure(config: unknown) {
+    this.record.configured.push(config);
+  }
   getNetworkingEngine() {
     return { registerRequestFilter() {} };
   }
@@ -158,5 +160,54 @@ describe('BrowserVideoPlayer on a prepared player', () => {
     expect(prepared.destroyed).toBe(true);
     expect(prepared.loaded).toBeNull();
     expect(shakaMade).toHaveLength(1);
+  });
+});
+
+describe('BrowserVideoPlayer streaming settings', () => {
+  const url = 'http://h/a/index.m3u8';
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    shakaMade.length = 0;
+  });
+
+  const streaming = (config: unknown) => (config as { streaming?: Record<string, number> }).streaming ?? {};
+
+  it.each([FilmPlayerSurface.preview, FilmPlayerSurface.fullscreen])(
+    '%s: starts on the quick update interval and goes back to shaka\'s own with the after-stall goal once playing',
+    async (surface) => {
+      const source = filmPlayerNetworkDataSource(url, surface);
+      const player = new BrowserVideoPlayer(filmPlayerSettings(surface, false), () => {});
+      player.attachView(document.createElement('div'));
+      await player.open(source);
+      const record = shakaMade[0];
+      expect(record.configured.map(streaming)).toEqual([expect.objectContaining({ updateIntervalSeconds: 0.1, rebufferingGoal: source.bufferingProfile.bufferForPlaybackMs / 1000 })]);
+
+      record.video?.dispatchEvent(new Event('playing'));
+      await vi.waitFor(() => expect(record.configured).toHaveLength(2));
+      expect(streaming(record.configured[1])).toEqual({ updateIntervalSeconds: 1, rebufferingGoal: source.bufferingProfile.bufferForPlaybackAfterRebufferMs / 1000 });
+
+      // A second start (after a pause) changes nothing more.
+      record.video?.dispatchEvent(new Event('playing'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(record.configured).toHaveLength(2);
+      player.release();
+    },
+  );
+
+  it('a player released before its quiet moment leaves shaka as it was', async () => {
+    const player = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.preview), () => {});
+    player.attachView(document.createElement('div'));
+    await player.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview));
+    const record = shakaMade[0];
+    record.video?.dispatchEvent(new Event('playing'));
+    player.release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(record.configured).toHaveLength(1);
   });
 });

@@ -39,6 +39,8 @@ const SEEK_LIMIT_MS = 15_000;
 /** How long a release lets a shaka player finish attaching before it destroys it anyway. */
 export const attachSettleLimitMs = 5_000;
 const streamingUpdateIntervalS = 0.1;
+/** shaka's own, once a stream plays: the quick one wakes shaka every 50 ms, tasks that land between a key and its frame. */
+const playingUpdateIntervalS = 1;
 /** The after-stall goal is set at the latest this long after playback started. */
 const afterStartIdleLimitMs = 500;
 /** A player is prepared for the next stream this long after one started. */
@@ -509,9 +511,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   /**
-   * Once playing: the after-stall goal, and later a prepared player for the
-   * next stream. Both wait for quiet moments: they cost milliseconds the
-   * first frames need more.
+   * Once playing: the after-stall goal and shaka's own update interval (the
+   * quick one only helps a start), and later a prepared player for the next
+   * stream. Both wait for quiet moments: they cost milliseconds the first
+   * frames need more.
    */
   private _afterFirstStart(): void {
     const shaka = this._shaka;
@@ -520,7 +523,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
       runWhenIdle(() => {
         if (this._released || this._shaka !== shaka) return;
         const after = this._source?.bufferingProfile.bufferForPlaybackAfterRebufferMs;
-        if (after !== undefined) shaka.configure('streaming.rebufferingGoal', after / 1000);
+        shaka.configure({
+          streaming: {
+            updateIntervalSeconds: playingUpdateIntervalS,
+            ...(after !== undefined ? { rebufferingGoal: after / 1000 } : {}),
+          },
+        });
       }, 0, afterStartIdleLimitMs),
     );
     // Outlives this player: the next one needs it whatever happens to this one.
