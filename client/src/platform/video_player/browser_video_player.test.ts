@@ -87,23 +87,23 @@ const fakeShaka = { Player: FakeShakaPlayer } as unknown as Shaka;
 
 vi.mock('./shaka_loader', () => ({ loadShaka: () => Promise.resolve(fakeShaka) }));
 
+const url = 'http://h/a/index.m3u8';
+
+beforeEach(() => {
+  // jsdom has no media playback; releasing pauses and empties the element.
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  shakaMade.length = 0;
+  while (takePreparedPlayer()) {
+    // no leftovers for the next test
+  }
+});
+
 describe('BrowserVideoPlayer on a prepared player', () => {
-  const url = 'http://h/a/index.m3u8';
-
-  beforeEach(() => {
-    // jsdom has no media playback; releasing pauses and empties the element.
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    shakaMade.length = 0;
-    while (takePreparedPlayer()) {
-      // no leftovers for the next test
-    }
-  });
-
   it('plays on the prepared element in place of its own, inside the view it already shows', async () => {
     preparePlayer(fakeShaka);
     const prepared = shakaMade[0];
@@ -164,18 +164,6 @@ describe('BrowserVideoPlayer on a prepared player', () => {
 });
 
 describe('BrowserVideoPlayer streaming settings', () => {
-  const url = 'http://h/a/index.m3u8';
-
-  beforeEach(() => {
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    shakaMade.length = 0;
-  });
-
   const streaming = (config: unknown) => (config as { streaming?: Record<string, number> }).streaming ?? {};
 
   it.each([FilmPlayerSurface.preview, FilmPlayerSurface.fullscreen])(

@@ -17,6 +17,7 @@ import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
 import { useElementSize } from '../../widgets/use_element_size';
 import { channelMoreFocusRegions } from './channel_more_focus';
 import { ChannelMoreScreenState } from './channel_more_screen_state';
+import '../../widgets/icon_button.css';
 import './channel_more_screen.css';
 
 export interface ChannelMoreScreenProps {
@@ -73,7 +74,7 @@ export function ChannelMoreScreen({ api, channel, title, routes }: ChannelMoreSc
     <TvCosmicBackground className="lc-chmore-bg">
       <div className="lc-chmore">
         <div className="lc-chmore-bar" {...regions.props('bar')}>
-          <button type="button" className="lc-chmore-back" aria-label="返回" onClick={() => page.close()}>
+          <button type="button" className="lc-icon-btn lc-chmore-back" aria-label="返回" onClick={() => page.close()}>
             <BackIcon size={24} />
           </button>
           <h1 className="lc-chmore-title">{title}</h1>
