@@ -1,5 +1,5 @@
-// When work that the first screen does not show may run (the shell's hidden
-// tabs, the curated sections below the first screen): after the first frame,
+// When work that the first screen does not show may run (the curated sections
+// below the first screen): after the first frame,
 // once the pictures that screen asked for are in (the image cache has drained
 // its loads), or at a deadline, so it never competes with what the viewer is
 // waiting for.

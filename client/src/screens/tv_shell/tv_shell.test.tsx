@@ -29,7 +29,7 @@ vi.mock('../../platform/system_ui', async (importOriginal) => ({
   exitApplication: () => exitApplication(),
 }));
 
-// When the hidden tabs may be built has its own tests; here they follow at once.
+// When the curated home's lower sections may be built has its own tests; here they follow at once.
 vi.mock('../../platform/after_first_screen', () => ({
   afterFirstScreen: (fn: () => void) => {
     const timer = setTimeout(fn, 0);
@@ -56,7 +56,7 @@ const back = () => act(async () => void fireEvent.keyDown(document.activeElement
 const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
 const currentPanel = () => panels().find((p) => p.getAttribute('data-current') === 'true');
 const tabButton = (label: string) => screen.getByRole('tab', { name: label });
-// The tabs behind the first are built from a timer outside act, so their effects can land a tick after the DOM.
+// The tabs' effects can land a tick after the DOM.
 const allTabsBuilt = () => waitFor(() => expect(Object.keys(mounts)).toHaveLength(4));
 
 beforeEach(() => {

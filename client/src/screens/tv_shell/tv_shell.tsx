@@ -1,7 +1,7 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../../api_client';
 import { DialogBox } from '../../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../../platform/navigator';
@@ -17,7 +17,6 @@ import { FilmReelIcon, HistoryClockIcon, KeyboardIcon, PersonTabIcon } from './t
 import { LoadFailureBoundary } from './tv_shell_error_boundary';
 import { tvShellFocusRegions } from './tv_shell_focus';
 import { _TvShellState } from './tv_shell_state';
-import { afterFirstScreen, browserFirstScreenSignals } from '../../platform/after_first_screen';
 import './tv_shell.css';
 
 export interface TvShellProps {
@@ -85,12 +84,6 @@ export function TvShell({ api, onLogout }: TvShellProps) {
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
 
-  // The tabs behind the first are built once the first has painted its
-  // pictures, not before: the first screen appears sooner, and each tab is
-  // still built once and kept alive from then on.
-  const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => (restBuilt ? undefined : afterFirstScreen(() => setRestBuilt(true), browserFirstScreenSignals())), [restBuilt]);
-
   const sharedSearch = s._sharedSearch;
   const current = s._tab;
   const routes = useMemo(() => createAppRoutes(nav, { api, onLogout, sharedSearch }), [nav, api, onLogout, sharedSearch]);
@@ -107,7 +100,6 @@ export function TvShell({ api, onLogout }: TvShellProps) {
     if (focusIsNowhere()) currentTabButton()?.focus({ preventScroll: true });
   }, [current]);
   const regions = useFocusRegions(tvShellFocusRegions(currentTabButton));
-  const built = (index: number) => restBuilt || index === 0 || index === current;
   const panel = (index: number, content: ReactNode): ReactNode => (
     <div key={index} className="tv-shell-panel" role="tabpanel" id={`tv-shell-panel-${index}`} aria-label={tabs[index].label} data-current={index === current ? 'true' : 'false'} inert={index !== current}>
       <LoadFailureBoundary>
@@ -120,9 +112,9 @@ export function TvShell({ api, onLogout }: TvShellProps) {
     <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }} data-keyboard={metrics.viewInsets.bottom > 0 ? 'open' : undefined}>
       <div className="tv-shell-tabs">
         {panel(0, <BrowseTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
-        {panel(1, built(1) && <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
-        {panel(2, built(2) && <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} active={current === 2} />)}
-        {panel(3, built(3) && <AccountTab api={api} onLogout={onLogout} routes={routes} />)}
+        {panel(1, <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
+        {panel(2, <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} active={current === 2} />)}
+        {panel(3, <AccountTab api={api} onLogout={onLogout} routes={routes} />)}
       </div>
       <nav className="tv-shell-bar" role="tablist" aria-label="主导航" {...regions.props('bar', barRef)}>
         {tabs.map(({ label, Icon }, index) => (
