@@ -45,6 +45,15 @@ describe('ImageCache', () => {
     expect(live.size).toBe(cache.count);
   });
 
+  it('shows an object URL the resizer made as it is, and revokes it like its own', async () => {
+    const { cache, urls } = makeCache({ maxCount: 1, maxBytes: 1e9 }, { resize: async (url, width) => ({ src: `blob:worker/${url}`, width, height: width }) });
+    const first = await cache.load('a', 10);
+    await cache.load('b', 10);
+    expect(first.src).toBe('blob:worker/a');
+    expect(urls.create).not.toHaveBeenCalled();
+    expect(urls.revoke).toHaveBeenCalledWith('blob:worker/a');
+  });
+
   it('counts an image at its decoded size, as width × height × 4 bytes', async () => {
     const { cache } = makeCache({ maxCount: 10, maxBytes: 1e9 });
     const image = await cache.load('a', 144);

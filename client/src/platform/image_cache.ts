@@ -115,7 +115,7 @@ export class ImageCache {
       const bytes = resized.width * resized.height * 4;
       // Shown, it would hold more pixels than the whole cache may.
       if (bytes > this._limits.maxBytes) throw new ImageDecodeError(`${resized.width} × ${resized.height} is larger than the image cache`);
-      const src = this._urls.create(resized.blob);
+      const src = resized.src ?? this._urls.create(resized.blob);
       try {
         await this._whenDecoded(src);
       } catch (e) {

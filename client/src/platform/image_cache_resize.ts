@@ -11,9 +11,16 @@ export class ImageFetchError extends Error {}
 /** The bytes arrived but are not a picture. */
 export class ImageDecodeError extends Error {}
 
-/** A picture at its drawn size, as a file an <img> can show. */
-export interface ResizedImage {
+/**
+ * A picture at its drawn size, as a file an <img> can show: its bytes, or an
+ * object URL of them already made where they were made (the image worker), so
+ * neither the bytes nor the URL's registration cost the UI thread anything.
+ */
+export type ResizedImage = EncodedPicture | { readonly src: string; readonly blob?: undefined; readonly width: number; readonly height: number };
+
+export interface EncodedPicture {
   readonly blob: Blob;
+  readonly src?: undefined;
   readonly width: number;
   readonly height: number;
 }
@@ -125,7 +132,7 @@ export async function decodedPicture(url: string, decodeWidth: number): Promise<
 }
 
 /** The decoded pixels as a file an <img> shows; the bitmap is closed. */
-export function encodedPicture(bitmap: ImageBitmap): ResizedImage {
+export function encodedPicture(bitmap: ImageBitmap): EncodedPicture {
   try {
     const blob = bmpEncoder(bitmap);
     return { blob, width: bitmap.width, height: bitmap.height };

@@ -52,7 +52,8 @@ scope.onmessage = (event) => {
   prepareOnce();
   const finished = inAskedOrder(() => decoded.then(encodedPicture));
   finished.then(
-    (image) => scope.postMessage({ id, ok: true, blob: image.blob, width: image.width, height: image.height }),
+    // The URL is made here: a Blob sent across, and its registration there, would each cost the UI thread.
+    (image) => scope.postMessage({ id, ok: true, src: URL.createObjectURL(image.blob), width: image.width, height: image.height }),
     (error: unknown) => scope.postMessage({ id, ok: false, kind: resizeFailureKind(error), message: String(error) }),
   );
 };

@@ -32,7 +32,7 @@ function makeResizer() {
   return { resizer: new WorkerResizer(createWorker, fallback), worker, createWorker, fallback };
 }
 
-const picture = (id: number, width = 10): ResizeReply => ({ id, ok: true, blob: new Blob(['x']), width, height: 15 });
+const picture = (id: number, width = 10): ResizeReply => ({ id, ok: true, src: `blob:worker/${id}`, width, height: 15 });
 
 describe('WorkerResizer', () => {
   it('starts one worker at the first job and answers each job by its id', async () => {
@@ -46,8 +46,8 @@ describe('WorkerResizer', () => {
     ]);
     worker.reply(picture(2, 20));
     worker.reply(picture(1, 10));
-    await expect(b).resolves.toMatchObject({ width: 20 });
-    await expect(a).resolves.toMatchObject({ width: 10 });
+    await expect(b).resolves.toEqual({ src: 'blob:worker/2', width: 20, height: 15 });
+    await expect(a).resolves.toEqual({ src: 'blob:worker/1', width: 10, height: 15 });
     expect(createWorker).toHaveBeenCalledTimes(1);
     expect(fallback).not.toHaveBeenCalled();
   });
@@ -112,6 +112,18 @@ describe('WorkerResizer', () => {
     expect(fallback).toHaveBeenCalledTimes(2);
     // A late reply from the dead worker changes nothing.
     worker.reply(picture(1));
+  });
+
+  it('keeps a failing worker that has made pictures alive, since their addresses end with it', async () => {
+    const { resizer, worker, fallback } = makeResizer();
+    const shown = resizer.resize('a', 10);
+    worker.reply(picture(1));
+    await shown;
+    const waiting = resizer.resize('b', 20);
+    worker.fail();
+    await expect(waiting).resolves.toMatchObject({ width: 20 });
+    expect(fallback).toHaveBeenCalledTimes(1);
+    expect(worker.terminated).toBe(false);
   });
 
   it('runs here when the worker cannot even be created', async () => {

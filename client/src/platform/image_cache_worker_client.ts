@@ -10,7 +10,7 @@ export interface ResizeRequest {
 }
 
 export type ResizeReply =
-  | { id: number; ok: true; blob: Blob; width: number; height: number }
+  | { id: number; ok: true; src: string; width: number; height: number }
   | { id: number; ok: false; kind: ResizeFailureKind | 'unsupported'; message: string };
 
 /** The part of a Worker this client uses; tests hand in a fake. */
@@ -45,6 +45,8 @@ function isReply(value: unknown): value is ResizeReply {
 export class WorkerResizer {
   private _worker: ResizeWorker | undefined;
   private _broken = false;
+  // The object URLs of its pictures live as long as the worker does.
+  private _delivered = false;
   private _nextId = 1;
   private readonly _jobs = new Map<number, Job>();
 
@@ -98,7 +100,10 @@ export class WorkerResizer {
     const job = this._jobs.get(reply.id);
     if (!job) return;
     this._jobs.delete(reply.id);
-    if (reply.ok) job.resolve({ blob: reply.blob, width: reply.width, height: reply.height });
+    if (reply.ok) {
+      this._delivered = true;
+      job.resolve({ src: reply.src, width: reply.width, height: reply.height });
+    }
     else if (reply.kind === 'unsupported') {
       this._giveUp();
       this._runHere(job);
@@ -109,7 +114,8 @@ export class WorkerResizer {
     if (this._broken) return;
     this._broken = true;
     try {
-      this._worker?.terminate();
+      // Ending it would revoke the pictures it has made, which screens still show.
+      if (!this._delivered) this._worker?.terminate();
     } catch {
       // already gone
     }

@@ -1,35 +1,49 @@
 // The laid-out size of an element, re-read when it changes. A size of zero
 // (a hidden panel) keeps the last real size, so hidden tabs do not rebuild.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   readonly width: number;
   readonly height: number;
 }
 
-export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize] {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
-  const [element, setElement] = useState<T | null>(null);
-  const ref = useCallback((el: T | null) => setElement(el), []);
-  const last = useRef(size);
+const unmeasured: ElementSize = { width: 0, height: 0 };
 
-  useLayoutEffect(() => {
+/**
+ * The size arrives with the resize observer's first report, which comes after
+ * the frame's own layout and before its paint: reading it at mount would force
+ * a layout of the whole page in the middle of the commit, and a second one
+ * for the frame. The report's update is rendered at once, so the frame still
+ * paints what fits the measured size.
+ */
+export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize] {
+  const [size, setSize] = useState<ElementSize>(unmeasured);
+  const last = useRef(size);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+
+  const ref = useCallback((element: T | null) => {
+    observer.current?.disconnect();
+    observer.current = undefined;
     if (!element) return;
-    const update = (width: number, height: number): void => {
-      if (!(width > 0 && height > 0)) return;
-      if (width === last.current.width && height === last.current.height) return;
+    const changed = (width: number, height: number): boolean => {
+      if (!(width > 0 && height > 0)) return false;
+      if (width === last.current.width && height === last.current.height) return false;
       last.current = { width, height };
-      setSize(last.current);
+      return true;
     };
-    update(element.clientWidth, element.clientHeight);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
+    if (typeof ResizeObserver !== 'function') {
+      if (changed(element.clientWidth, element.clientHeight)) setSize(last.current);
+      return;
+    }
+    const watching = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box) update(box.width, box.height);
+      if (box && changed(box.width, box.height)) flushSync(() => setSize(last.current));
     });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
+    watching.observe(element);
+    observer.current = watching;
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
 
   return [ref, size];
 }

@@ -52,7 +52,9 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
   const padding = listGridOuterPadding(metrics, layoutClass);
   s._setGridColumns(geometry.columns);
   const topSection = curatedTopSection(sections);
-  const decodeWidth = curatedDecodeWidthPx(metrics, layoutClass, size.width);
+  // Until the body is measured (before the first frame) it is taken to span
+  // the window, as the covers decoded at start assumed.
+  const decodeWidth = curatedDecodeWidthPx(metrics, layoutClass, size.width > 0 ? size.width : metrics.width);
   const style = {
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     '--lc-poster-title-size': `${geometry.titleSizePx}px`,
