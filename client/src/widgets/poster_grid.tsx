@@ -67,6 +67,9 @@ export function PosterGrid(props: PosterGridProps) {
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     overscan: gridOverscanRows(cellHeightPx + spacingPx),
+    // Rows a scroll brings into range are built after its frame, not inside it:
+    // the margin already holds what the frame shows.
+    useFlushSync: false,
     rangeExtractor,
   });
 

@@ -63,6 +63,8 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
     estimateSize: () => rowEstimatePx,
     gap: historyRowGapPx,
     overscan: 2,
+    // Rows a scroll brings into range are built after its frame, not inside it.
+    useFlushSync: false,
     paddingEnd: 12,
     rangeExtractor,
   });

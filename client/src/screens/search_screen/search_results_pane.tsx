@@ -71,7 +71,11 @@ function SearchResultsList({ state, tv }: { state: SearchScreenState; tv: boolea
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => rowEstimatePx,
     gap: searchResultRowGapPx,
-    overscan: 1,
+    // A press scrolls a row at a time: with two rows built beyond each edge the
+    // frame that scrolls already has the row it shows, and the rows the scroll
+    // brings into range are built after that frame instead of inside it.
+    overscan: 2,
+    useFlushSync: false,
     paddingEnd: 12,
     rangeExtractor,
   });
