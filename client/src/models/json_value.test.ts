@@ -62,6 +62,25 @@ describe('parseJsonExact', () => {
     expect(JSON.stringify(value)).toBe('{"a":2019,"b":2019,"c":8.5,"d":100,"e":[true,false,null,"中\\n"],"f":{}}');
   });
 
+  it.each([
+    ['a zero fraction', '[7.000]', 7],
+    ['an exponent', '[15e-1, 2E1]', 20],
+    ['a fraction too fine for a double', '[8.0000000000000001]', 8],
+    ['an integer part too long for a double', '[9007199254740993.5]', 9007199254740994],
+    ['a zero fraction after a harmless one in a string', '{"t":"第1.5季","n":3.0}', 3],
+    ['a zero fraction after a string with an escaped quote', '{"t":"\\"1.5\\" 10.0.0.5","n":2.0}', 2],
+  ])('still finds a whole float among others: %s', (_, text, whole) => {
+    const wholes = (v: unknown): number[] =>
+      v instanceof JsonWholeFloat ? [v.value] : typeof v === 'object' && v !== null ? Object.values(v).flatMap(wholes) : [];
+    expect(wholes(parseJsonExact(text))).toEqual([whole]);
+  });
+
+  it('reads a reply without whole floats exactly as JSON.parse does', () => {
+    const text = '{"items":[{"id":9007199254740993,"score":8.5,"title":"星海 1.5","year":-0,"v":null}],"total":12,"x":0.125}';
+    expect(parseJsonExact(text)).toEqual(JSON.parse(text));
+    expect(() => parseJsonExact('{"items":[1,2,]}')).toThrow(FormatException);
+  });
+
   it('keeps "__proto__" an ordinary member', () => {
     const value = parseJsonExact('{"__proto__":{"x":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

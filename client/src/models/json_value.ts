@@ -115,11 +115,56 @@ function setMember(obj: JsonObject, key: string, value: unknown): void {
 
 const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+
+/**
+ * Whether `text` may hold a floating-point literal with a whole value, the one
+ * thing JSON.parse cannot tell from an integer. A literal of at most 15
+ * significant digits keeps a fraction that is not all zeros through the
+ * conversion, so only longer ones, zero fractions and exponents count.
+ * Strings are stepped over, so digits in addresses and titles do not count;
+ * one pass, whatever the text.
+ */
+function mayHoldWholeFloat(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+      i++;
+    } else if (isDigit(c)) {
+      const start = i;
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
+      let zerosOnly = true;
+      if (text.charCodeAt(i) === 0x2e) {
+        for (i++; i < n && isDigit(text.charCodeAt(i)); i++) if (text.charCodeAt(i) !== 0x30) zerosOnly = false;
+        if (zerosOnly || i - start > 16) return true;
+      }
+      const e = text.charCodeAt(i);
+      if (e === 0x65 || e === 0x45) return true;
+    } else i++;
+  }
+  return false;
+}
+
 /**
  * Strict JSON (what JSON.parse accepts) where floating-point literals with a
  * whole value become `JsonWholeFloat`. Fails with a `FormatException`.
  */
 export function parseJsonExact(text: string): unknown {
+  // Most replies hold no such literal: the browser's own parser reads them several times faster.
+  if (!mayHoldWholeFloat(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // the parse below says what is wrong, and where
+    }
+  }
   let pos = 0;
 
   const fail = (what: string): never => {
