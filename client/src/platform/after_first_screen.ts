@@ -5,6 +5,7 @@
 // waiting for.
 import { afterNextFrame } from './after_frame';
 import { imageCache } from './image_cache';
+import { onIdle } from './when_idle';
 
 export interface FirstScreenSignals {
   /** Runs `fn` once after the next painted frame. */
@@ -57,11 +58,7 @@ export function afterFirstScreen(fn: () => void, signals: FirstScreenSignals, de
 export function browserFirstScreenSignals(cache: { onDrained(fn: () => void): () => void } = imageCache): FirstScreenSignals {
   return {
     afterFrame: afterNextFrame,
-    whenIdle: (fn) => {
-      const idle = (window as unknown as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-      if (idle) idle(fn, { timeout: idleWaitMs });
-      else setTimeout(fn, 50);
-    },
+    whenIdle: (fn) => onIdle(fn, idleWaitMs),
     onDrained: (fn) => cache.onDrained(fn),
     setTimer: (fn, ms) => {
       const timer = setTimeout(fn, ms);

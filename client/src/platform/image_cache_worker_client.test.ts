@@ -29,7 +29,8 @@ function makeResizer() {
   const worker = new FakeWorker();
   const createWorker = vi.fn(() => worker);
   const fallback = vi.fn<ImageResizer>(async (url, width) => ({ blob: new Blob([url]), width, height: 2 * width }));
-  return { resizer: new WorkerResizer(createWorker, fallback), worker, createWorker, fallback };
+  const revoke = vi.fn<(src: string) => void>();
+  return { resizer: new WorkerResizer(createWorker, fallback, revoke), worker, createWorker, fallback, revoke };
 }
 
 const picture = (id: number, width = 10): ResizeReply => ({ id, ok: true, src: `blob:worker/${id}`, width, height: 15 });
@@ -115,7 +116,7 @@ describe('WorkerResizer', () => {
   });
 
   it('keeps a failing worker that has made pictures alive, since their addresses end with it', async () => {
-    const { resizer, worker, fallback } = makeResizer();
+    const { resizer, worker, fallback, revoke } = makeResizer();
     const shown = resizer.resize('a', 10);
     worker.reply(picture(1));
     await shown;
@@ -124,6 +125,9 @@ describe('WorkerResizer', () => {
     await expect(waiting).resolves.toMatchObject({ width: 20 });
     expect(fallback).toHaveBeenCalledTimes(1);
     expect(worker.terminated).toBe(false);
+    // Its late picture of the moved job is let go, not kept behind an address nobody holds.
+    worker.reply(picture(2));
+    expect(revoke).toHaveBeenCalledWith('blob:worker/2');
   });
 
   it('runs here when the worker cannot even be created', async () => {

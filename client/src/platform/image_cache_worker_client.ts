@@ -53,6 +53,7 @@ export class WorkerResizer {
   constructor(
     private readonly _createWorker: () => ResizeWorker,
     private readonly _fallback: ImageResizer = resizeHere,
+    private readonly _revoke: (src: string) => void = (src) => URL.revokeObjectURL(src),
   ) {}
 
   /** True once jobs run on this thread for good. */
@@ -98,7 +99,11 @@ export class WorkerResizer {
   private _onReply(reply: unknown): void {
     if (!isReply(reply)) return;
     const job = this._jobs.get(reply.id);
-    if (!job) return;
+    if (!job) {
+      // A picture nobody waits for any more (its job moved here): its address would hold the bytes for good.
+      if (reply.ok && typeof reply.src === 'string') this._revoke(reply.src);
+      return;
+    }
     this._jobs.delete(reply.id);
     if (reply.ok) {
       this._delivered = true;

@@ -1,6 +1,6 @@
 // The laid-out size of an element, re-read when it changes. A size of zero
 // (a hidden panel) keeps the last real size, so hidden tabs do not rebuild.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface ElementSize {
@@ -15,7 +15,8 @@ const unmeasured: ElementSize = { width: 0, height: 0 };
  * the frame's own layout and before its paint: reading it at mount would force
  * a layout of the whole page in the middle of the commit, and a second one
  * for the frame. The report's update is rendered at once, so the frame still
- * paints what fits the measured size.
+ * paints what fits the measured size. React calls the ref with null on
+ * unmount, which stops the observer.
  */
 export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize] {
   const [size, setSize] = useState<ElementSize>(unmeasured);
@@ -43,7 +44,6 @@ export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void
     watching.observe(element);
     observer.current = watching;
   }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
 
   return [ref, size];
 }

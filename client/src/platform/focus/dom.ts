@@ -144,7 +144,6 @@ class Measurements {
     return box;
   }
 
-  // Shared by every candidate under the same parent, so a move walks each ancestor once.
   /**
    * Where the views around `a` (up to `scope`) confine whatever lies inside
    * it, measured as `visibleBox` measures it; undefined when none clips.
@@ -157,6 +156,7 @@ class Measurements {
     return region;
   }
 
+  // Shared by every candidate under the same parent, so a move walks each ancestor once.
   private clipChain(a: Element | null, scope: Element): readonly Box[] {
     if (!a || a === scope.parentElement) return noBoxes;
     let chains = this.clipChains.get(scope);

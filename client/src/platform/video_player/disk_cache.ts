@@ -7,6 +7,8 @@
 // that a starting stream needs more, and 全屏 right after the preview reads
 // back what the preview just fetched without a disk read.
 
+import { onIdle } from '../when_idle';
+
 export interface CacheLike {
   match(request: string, options?: CacheQueryOptions): Promise<Response | undefined>;
   put(request: string, response: Response): Promise<void>;
@@ -298,11 +300,7 @@ const defaultMemoryLimitBytes = 8 * 1_048_576;
 const quietWaitLimitMs = 2_000;
 
 function whenIdle(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof idle !== 'function') return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    idle(() => resolve(), { timeout: quietWaitLimitMs });
-  });
+  return new Promise<void>((resolve) => onIdle(resolve, quietWaitLimitMs));
 }
 
 function entryId(cacheName: string, url: string): string {
