@@ -43,6 +43,21 @@ describe('moveFocusFrom in a laid-out page', () => {
     expect(document.activeElement?.id).toBe('hidden');
   });
 
+  it('neither picks nor measures the controls of an inert part (a hidden tab)', () => {
+    const byId = layOut(
+      `<div id="hidden" inert style="overflow: auto"><button id="buried">搜索</button></div><button id="from">a</button><button id="to">b</button>`,
+      { hidden: box(0, 0, 960, 460), buried: box(100, 200), from: box(100, 0), to: box(100, 400) },
+    );
+    let measured = 0;
+    for (const id of ['hidden', 'buried']) {
+      const real = byId(id).getBoundingClientRect;
+      byId(id).getBoundingClientRect = () => (measured++, real());
+    }
+    expect(moveFocusFrom(byId('from'), 'down')).toBe(true);
+    expect(document.activeElement?.id).toBe('to');
+    expect(measured).toBe(0);
+  });
+
   it('Up and Down on a banded page visit each band in turn, even when a farther one lies straight on', () => {
     const byId = layOut(
       `<div id="page"><div data-focus-band id="actions"><button id="play">全屏</button></div><div data-focus-band id="lines"><button id="card">高清</button></div><div data-focus-band id="grid"><button id="ep1">1</button><button id="ep9">9</button></div></div>`,

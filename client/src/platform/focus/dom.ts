@@ -76,7 +76,7 @@ export function focusableIn(scope: ParentNode): HTMLElement[] {
   return usableIn(scope, undefined);
 }
 
-/** The usable controls in `scope` that `wanted` (asked first, as it is cheaper than the checks) lets through. */
+/** The usable controls in `scope` that `wanted` (asked before the visibility check, as it is cheaper) lets through. */
 function usableIn(scope: ParentNode, wanted: ((el: HTMLElement) => boolean) | undefined): HTMLElement[] {
   const found = scope.querySelectorAll(FOCUSABLE);
   // One look for an inert part instead of one per control: most scopes hold none.
@@ -84,8 +84,11 @@ function usableIn(scope: ParentNode, wanted: ((el: HTMLElement) => boolean) | un
   const usable: HTMLElement[] = [];
   for (const el of found) {
     if (!(el instanceof HTMLElement)) continue;
+    // Inert parts go first: they are the shell's hidden tabs and covered pages,
+    // whose skipped rendering `wanted`'s measuring would force, press after press.
+    if (anyInert && el.closest('[inert]')) continue;
     if (wanted && !wanted(el)) continue;
-    if (anyInert ? isFocusableCandidate(el) : usableControl(el)) usable.push(el);
+    if (usableControl(el)) usable.push(el);
   }
   return usable;
 }
