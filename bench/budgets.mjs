@@ -5,6 +5,7 @@
 import { assetTotals } from './lib/assets.mjs';
 import { row } from './lib/report.mjs';
 import { summarize } from './lib/stats.mjs';
+import { tsImport } from 'tsx/esm/api';
 import { firstFrameRates, firstFrameShare } from './measures/focus_first_frame.mjs';
 
 export const budgets = {
@@ -31,6 +32,8 @@ export const budgets = {
 
 const kb = (bytes) => bytes / 1000;
 const mib = (bytes) => bytes / 1_048_576;
+// The cap the app gives its players' disk cache.
+const { filmPlayerMaxCacheBytes: playerDiskCacheCapBytes } = await tsImport('../client/src/player_common.ts', import.meta.url);
 
 function latencyRow(section, label, samples, budgetLimit, extra = {}) {
   const s = summarize(samples);
@@ -202,6 +205,8 @@ function soakRows(soak) {
     trend('DOM nodes', 'domNodes', 'nodes', 1, 0),
     trend('decoded image bytes', 'imageBytes', 'MiB', 1_048_576, 2),
     trend('Cache Storage bytes', 'cacheStorageBytes', 'MiB', 1_048_576, 2),
+    trend('Cache Storage bytes outside the players\' disk cache (information)', 'otherCacheBytes', 'MiB', 1_048_576, 2, true),
+    row({ section: 8, label: `soak: players' disk cache (emptied when the player closes), most at any minute`, unit: 'MiB', max: mib(Math.max(...samples.map((s) => s.playerCacheBytes ?? NaN))), digits: 2, budget: { limit: Number(mib(playerDiskCacheCapBytes).toFixed(2)), on: 'max' }, note: samples.map((s) => mib(s.playerCacheBytes ?? NaN).toFixed(2)).join(' ') }),
     row({ section: 8, label: `soak: decoded images, most in any frame over ${soak.minutes} min`, unit: 'images', max: soak.imageCacheMax?.count, digits: 0, budget: limits.maxCount ? { limit: limits.maxCount, on: 'max' } : undefined }),
     row({ section: 8, label: `soak: decoded image bytes, most in any frame over ${soak.minutes} min`, unit: 'MiB', max: mib(soak.imageCacheMax?.bytes ?? NaN), digits: 2, budget: limits.maxBytes ? { limit: Number(mib(limits.maxBytes).toFixed(2)), on: 'max' } : undefined, note: `${soak.presses} presses, seed ${soak.seed}` }),
   ];

@@ -4,7 +4,11 @@
 // curated home, and the JS heap after garbage collection, the DOM node count,
 // the image cache's decoded bytes and the Cache Storage bytes are sampled
 // there, so every sample sees the same screen. The image cache's highest count
-// and bytes in any frame are tracked throughout.
+// and bytes in any frame are tracked throughout. The players' disk cache is
+// also counted apart from the rest of Cache Storage: the player empties it
+// when it closes, so what a sample finds there depends on whether the phase
+// before it was the player or a film page's preview, not on how long the walk
+// has run; like the image cache, it is held to its cap.
 //
 // Only the app is sampled: a page it opens outside itself (a download link
 // is a new browser tab here, the system browser on a device) is closed at
@@ -13,7 +17,7 @@
 // the probe raises far above the browser's default) are emptied before each
 // sample, for they grow with every press and hold the keys' target nodes.
 
-import { snapshotSummary } from '../lib/heap.mjs';
+import { heapAfterGc, snapshotSummary } from '../lib/heap.mjs';
 
 /** mulberry32: the same sequence on every machine, so a soak can be replayed. */
 function seededRandom(seed) {
@@ -136,16 +140,20 @@ async function sample(page, cdp, throttleRate, minute) {
     const inPage = await page.evaluate(async () => {
       const cache = window.__lanchuanImageCache;
       let cacheStorageBytes = 0;
+      let playerCacheBytes = 0;
       if (globalThis.caches) {
         for (const name of await caches.keys()) {
           const c = await caches.open(name);
           for (const req of await c.keys()) {
             const res = await c.match(req);
-            if (res) cacheStorageBytes += (await res.clone().arrayBuffer()).byteLength;
+            if (!res) continue;
+            const bytes = (await res.clone().arrayBuffer()).byteLength;
+            cacheStorageBytes += bytes;
+            if (name.startsWith('lanchuan-player-')) playerCacheBytes += bytes;
           }
         }
       }
-      return { imageBytes: cache?.bytes, imageCount: cache?.count, cacheStorageBytes };
+      return { imageBytes: cache?.bytes, imageCount: cache?.count, cacheStorageBytes, playerCacheBytes, otherCacheBytes: cacheStorageBytes - playerCacheBytes };
     });
     return { minute, heapBytes: heap.usedBytes, heapObjectBytes: heap.objectBytes, domNodes: nodes, documents, ...inPage };
   } finally {
@@ -153,13 +161,12 @@ async function sample(page, cdp, throttleRate, minute) {
   }
 }
 
-/** Live DOM nodes, listeners and heap after garbage collection, at home. */
-async function liveCounts(page, cdp) {
+/** Live DOM nodes, listeners and heap after garbage collection (without compiled code, as the samples), at home. */
+async function liveCounts(page, cdp, throttleRate) {
   await page.evaluate(() => window.__bench.forgetTimings());
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { objectBytes } = await heapAfterGc(cdp, throttleRate);
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { nodes, heapBytes: usedSize, listeners: jsEventListeners };
+  return { nodes, heapBytes: objectBytes, listeners: jsEventListeners };
 }
 
 /**
@@ -193,7 +200,7 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
       await goHome(page);
       // At home, as the counts after the phase are: the difference is what the phase left there.
       if (perPhase) await page.waitForTimeout(500);
-      const before = perPhase ? await liveCounts(page, cdp) : undefined;
+      const before = perPhase ? await liveCounts(page, cdp, throttleRate) : undefined;
       try {
         await phase.start(page);
       } catch (error) {
@@ -220,7 +227,7 @@ export async function measureSoak(page, cdp, { minutes, seed, throttleRate, log,
       if (before) {
         await goHome(page);
         await page.waitForTimeout(500);
-        const after = await liveCounts(page, cdp);
+        const after = await liveCounts(page, cdp, throttleRate);
         const delta = { nodes: after.nodes - before.nodes, heapKiB: Math.round((after.heapBytes - before.heapBytes) / 1024), listeners: after.listeners - before.listeners };
         (phaseGrowth[phase.name] ??= []).push(delta);
         log(`soak phase ${phase.name}: ${delta.nodes >= 0 ? '+' : ''}${delta.nodes} nodes, ${delta.heapKiB} KiB heap, ${delta.listeners} listeners`);
