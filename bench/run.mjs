@@ -26,14 +26,14 @@ import { benchWorkDir, memberAccount, prepareDatabase, repoRoot, startServer } f
 import { setDistDir } from './lib/assets.mjs';
 import { measureColdStart, measureWarmStart } from './measures/cold_start.mjs';
 import { curatedFirstFrame, episodesFirstFrame, gridFirstFrame, measureFirstFrameFloor, pickSeriesTile, searchFirstFrame } from './measures/focus_first_frame.mjs';
-import { measurePlaybackFloor, pickPlaybackFilms } from './measures/playback_floor.mjs';
+import { openPlaybackFloor, pickPlaybackFilms } from './measures/playback_floor.mjs';
 import { measureSoak } from './measures/soak.mjs';
 import { startFloorServer } from './lib/floor_server.mjs';
 import { measureRouteAssets } from './measures/route_assets.mjs';
 import { measureCuratedFocus, measureGridFocus } from './measures/focus_paint.mjs';
 import { measureFocusFloor } from './measures/focus_floor.mjs';
 import { measureSearch } from './measures/search_latency.mjs';
-import { measurePlayback, playbackPasses } from './measures/playback.mjs';
+import { measurePlaybackBesideFloor } from './measures/playback.mjs';
 import { measureGridPaging } from './measures/image_memory.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { budgets, buildRows } from './budgets.mjs';
@@ -127,10 +127,18 @@ async function measureInBrowser(results, baseUrl, account) {
         if (wants('focus')) await step(results, 'curatedFocus', focusMeasure('curatedFocus', () => measureCuratedFocus(page)));
         if (wants('firstframe')) await step(results, 'curatedFirstFrame', profiling(cdp, 'curatedFirstFrame', () => curatedFirstFrame(page, cdp).finally(restoreRate)));
         if (wants('playback')) {
-          const formats = Object.fromEntries(playbackFilms.map((f) => [f.tileIndex, f.format]));
-          const tileIndexes = playbackFilms.length ? playbackFilms.map((f) => f.tileIndex) : [0, 1, 2, 4, 5];
-          await step(results, 'playback', () => measurePlayback(page, cdp, { tileIndexes, formats }));
-          await step(results, 'playbackFloor', () => measurePlaybackFloor(browser, openPage, { baseUrl, account, films: playbackFilms, rounds: playbackPasses }));
+          const films = playbackFilms.length ? playbackFilms : [0, 1, 2, 4, 5].map((tileIndex) => ({ tileIndex }));
+          await step(results, 'playbackBesideFloor', async () => {
+            const floor = await openPlaybackFloor(browser, openPage, { baseUrl, account });
+            try {
+              const both = await measurePlaybackBesideFloor(page, cdp, floor, { films });
+              results.playback = both.playback;
+              results.playbackFloor = both.floor;
+              return { rounds: both.playback.rounds.length, floorRounds: both.floor.rounds.length };
+            } finally {
+              await floor.close();
+            }
+          });
         }
         if (wants('search')) await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));
         if (wants('firstframe')) {

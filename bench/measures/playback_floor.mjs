@@ -204,49 +204,45 @@ const floorPage = (scriptUrl) => `<!doctype html>
   });
 </script>`;
 
-/** Floor rounds for `films` (from pickPlaybackFilms) on a fresh signed-in page at `baseUrl`. */
-export async function measurePlaybackFloor(browser, openPage, { baseUrl, account, films, rounds = 1 }) {
+/** The bare page, opened signed in at `baseUrl`: `round(film, mode)` times one film, `close()` ends it. */
+export async function openPlaybackFloor(browser, openPage, { baseUrl, account }) {
   const script = await shakaBundle();
   const session = await openPage(browser, { token: account.token, deviceId: account.deviceId });
   const { page } = session;
   const pageUrl = `${baseUrl}/__bench/player-floor`;
   const scriptUrl = `${baseUrl}/__bench/player-floor.js`;
-  await page.route(pageUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage(scriptUrl) }));
-  await page.route(scriptUrl, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }));
-  const results = [];
   try {
+    await page.route(pageUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage(scriptUrl) }));
+    await page.route(scriptUrl, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }));
     await page.goto(pageUrl);
     await page.waitForFunction(() => window.__floor && window.shaka, undefined, { timeout: 15_000 });
-    for (let r = 0; r < rounds; r++) {
-      for (const mode of ['steps', 'bare']) {
-        await page.evaluate((m) => window.__floor.setMode(m), mode);
-        for (const film of films) {
-          const round = { filmId: film.filmId, format: film.format, mode };
-          await page.evaluate((id) => (window.__floor.filmId = id), film.filmId);
-          await page.locator('#open').focus();
-          await page.evaluate(() => window.__bench.armVideoFrame('#preview'));
-          await page.keyboard.press('Enter');
-          const preview = await page.evaluate(() => window.__bench.result());
-          const reply = await page.evaluate((since) => window.__bench.latestResource('/api/film/\\d+', since), preview.key?.timeStampMs ?? 0);
-          if (preview.error || !reply) round.error = `preview: ${preview.error ?? 'no detail reply seen'}`;
-          else round.previewFirstFrameMs = preview.frameMs - reply.responseEndMs;
-          if (!preview.error) {
-            await page.locator('#fullscreen').focus();
-            await page.evaluate(() => window.__bench.armVideoFrame('#full'));
-            await page.keyboard.press('Enter');
-            const full = await page.evaluate(() => window.__bench.result());
-            if (full.error) round.error = `${round.error ?? ''} fullscreen: ${full.error}`.trim();
-            else round.fullscreenFirstFrameMs = full.frameMs - full.key.timeStampMs;
-          }
-          await page.evaluate(() => window.__floor.reset());
-          await page.evaluate(() => window.__bench.forgetTimings());
-          await page.waitForTimeout(300);
-          results.push(round);
-        }
-      }
-    }
-  } finally {
+  } catch (error) {
     await session.close();
+    throw error;
   }
-  return { rounds: results, errors: session.errors };
+  const round = async (film, mode) => {
+    const result = { filmId: film.filmId, format: film.format, mode };
+    await page.evaluate((m) => window.__floor.setMode(m), mode);
+    await page.evaluate((id) => (window.__floor.filmId = id), film.filmId);
+    await page.locator('#open').focus();
+    await page.evaluate(() => window.__bench.armVideoFrame('#preview'));
+    await page.keyboard.press('Enter');
+    const preview = await page.evaluate(() => window.__bench.result());
+    const reply = await page.evaluate((since) => window.__bench.latestResource('/api/film/\\d+', since), preview.key?.timeStampMs ?? 0);
+    if (preview.error || !reply) result.error = `preview: ${preview.error ?? 'no detail reply seen'}`;
+    else result.previewFirstFrameMs = preview.frameMs - reply.responseEndMs;
+    if (!preview.error) {
+      await page.locator('#fullscreen').focus();
+      await page.evaluate(() => window.__bench.armVideoFrame('#full'));
+      await page.keyboard.press('Enter');
+      const full = await page.evaluate(() => window.__bench.result());
+      if (full.error) result.error = `${result.error ?? ''} fullscreen: ${full.error}`.trim();
+      else result.fullscreenFirstFrameMs = full.frameMs - full.key.timeStampMs;
+    }
+    await page.evaluate(() => window.__floor.reset());
+    await page.evaluate(() => window.__bench.forgetTimings());
+    await page.waitForTimeout(300);
+    return result;
+  };
+  return { round, errors: session.errors, close: () => session.close() };
 }
