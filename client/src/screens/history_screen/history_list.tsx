@@ -39,7 +39,7 @@ export function HistoryBody({ state }: { state: HistoryScreenState }) {
 
 function HistoryList({ state, items }: { state: HistoryScreenState; items: readonly FilmListItem[] }) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const { focusedIndexRef, rangeExtractor } = useKeepFocusedRowBuilt();
+  const { focusedIndexRef, rangeExtractor, focusMoved } = useKeepFocusedRowBuilt();
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scrollerRef.current = el;
@@ -49,7 +49,7 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
   );
   const onFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
     const index = Number((e.target as HTMLElement).dataset.historyRow);
-    focusedIndexRef.current = Number.isInteger(index) ? index : -1;
+    focusMoved(Number.isInteger(index) ? index : -1);
   }, []);
   const onBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
     if (!scrollerRef.current?.contains(e.relatedTarget as Node | null)) focusedIndexRef.current = -1;

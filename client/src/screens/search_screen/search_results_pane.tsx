@@ -52,7 +52,7 @@ function SearchResultsList({ state, tv }: { state: SearchScreenState; tv: boolea
   const showProgressRow = shared.loading && count < shared.total;
   const highlightQuery = shared.queryController.text;
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const { focusedIndexRef, rangeExtractor } = useKeepFocusedRowBuilt();
+  const { focusedIndexRef, rangeExtractor, focusMoved } = useKeepFocusedRowBuilt();
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -62,7 +62,7 @@ function SearchResultsList({ state, tv }: { state: SearchScreenState; tv: boolea
     [state],
   );
   const onRowFocus = useCallback((index: number, focused: boolean) => {
-    if (focused) focusedIndexRef.current = index;
+    if (focused) focusMoved(index);
     else if (focusedIndexRef.current === index) focusedIndexRef.current = -1;
   }, []);
 
