@@ -11,7 +11,6 @@ function onResized(entries: ResizeObserverEntry[]): void {
 }
 
 function watchSize(box: Element, fit: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
   observer ??= new ResizeObserver(onResized);
   fitters.set(box, fit);
   observer.observe(box);
@@ -40,7 +39,13 @@ export function FitLabel({ text, className }: { text: string; className?: string
       const need = label.scrollWidth;
       label.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
     };
-    fit();
+    // The observer's first report fits the label after the frame's layout and
+    // before its paint, with every other label: measuring here, label by
+    // label, would force a layout of the page for each of them.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     return watchSize(box, fit);
   }, [text]);
 
