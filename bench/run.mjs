@@ -26,7 +26,7 @@ import { benchWorkDir, memberAccount, prepareDatabase, repoRoot, startServer } f
 import { setDistDir } from './lib/assets.mjs';
 import { measureColdStart, measureWarmStart } from './measures/cold_start.mjs';
 import { curatedFirstFrame, episodesFirstFrame, gridFirstFrame, measureFirstFrameFloor, pickSeriesTile, searchFirstFrame } from './measures/focus_first_frame.mjs';
-import { openPlaybackFloor, pickPlaybackFilms } from './measures/playback_floor.mjs';
+import { pickPlaybackFilms } from './measures/playback_floor.mjs';
 import { measureSoak } from './measures/soak.mjs';
 import { startFloorServer } from './lib/floor_server.mjs';
 import { measureRouteAssets } from './measures/route_assets.mjs';
@@ -129,15 +129,10 @@ async function measureInBrowser(results, baseUrl, account) {
         if (wants('playback')) {
           const films = playbackFilms.length ? playbackFilms : [0, 1, 2, 4, 5].map((tileIndex) => ({ tileIndex }));
           await step(results, 'playbackBesideFloor', async () => {
-            const floor = await openPlaybackFloor(browser, openPage, { baseUrl, account });
-            try {
-              const both = await measurePlaybackBesideFloor(page, cdp, floor, { films });
-              results.playback = both.playback;
-              results.playbackFloor = both.floor;
-              return { rounds: both.playback.rounds.length, floorRounds: both.floor.rounds.length };
-            } finally {
-              await floor.close();
-            }
+            const both = await measurePlaybackBesideFloor(browser, openPage, page, cdp, { baseUrl, account, films });
+            results.playback = both.playback;
+            results.playbackFloor = both.floor;
+            return { rounds: both.playback.rounds.length, floorRounds: both.floor.rounds.length };
           });
         }
         if (wants('search')) await step(results, 'search', () => measureSearch(page, { baseUrl, account, queries: ['xinghai', 'xh', 'changan', 'jh', 'shanhe', 'guilai'], rounds: 2 }));

@@ -6,6 +6,7 @@
 // The rounds take turns with those of the bare player page (playback_floor).
 import { cpuThrottlingRate } from '../lib/browser.mjs';
 import { heapAfterGc } from '../lib/heap.mjs';
+import { openPlaybackFloor } from './playback_floor.mjs';
 
 /** Passes over the films: a p95 of four samples per format would be their maximum. */
 export const playbackPasses = 2;
@@ -33,7 +34,7 @@ async function backUntilGone(page, locator, tries = 4) {
 }
 
 /** One round on the curated home `page` leaves open: poster `tileIndex` → preview → 全屏 → seek → back twice; the heap after it. */
-export async function playbackRound(page, cdp, { tileIndex, format }) {
+async function playbackRound(page, cdp, { tileIndex, format }) {
   const round = { tileIndex, format };
   const tile = page.locator('.lc-curated-section').first().locator('.lc-poster-tile').nth(tileIndex);
   round.title = (await tile.locator('.lc-poster-title').textContent())?.trim();
@@ -74,32 +75,32 @@ export async function playbackRound(page, cdp, { tileIndex, format }) {
   return round;
 }
 
-/** The heap at home before the rounds. */
-export async function playbackHeapBefore(page, cdp) {
-  await page.waitForTimeout(1000);
-  return heapAfterGc(cdp, cpuThrottlingRate);
-}
-
 /**
- * The app's rounds and the bare page's, film by film in turn (which goes first
- * swaps every pass), so a change in the host's load falls on both alike. The
- * bare page is `floor` (playback_floor's openPlaybackFloor); films without an
- * id (none was found per format) are played by the app only.
+ * The app's rounds on `page` and the bare page's (playback_floor), film by film
+ * in turn (which goes first swaps every pass), so a change in the host's load
+ * falls on both alike. Films without an id (none was found per format) are
+ * played by the app only.
  */
-export async function measurePlaybackBesideFloor(page, cdp, floor, { films, passes = playbackPasses }) {
-  const heapBefore = await playbackHeapBefore(page, cdp);
+export async function measurePlaybackBesideFloor(browser, openPage, page, cdp, { baseUrl, account, films, passes = playbackPasses }) {
+  await page.waitForTimeout(1000);
+  const heapBefore = await heapAfterGc(cdp, cpuThrottlingRate);
+  const floor = await openPlaybackFloor(browser, openPage, { baseUrl, account });
   const rounds = [];
   const floorRounds = [];
-  for (let pass = 0; pass < passes; pass++) {
-    for (const film of films) {
-      const app = async () => rounds.push(await playbackRound(page, cdp, film));
-      const bare = async () => {
-        if (film.filmId === undefined) return;
-        for (const mode of ['steps', 'bare']) floorRounds.push(await floor.round(film, mode));
-      };
-      if (pass % 2 === 0) await app().then(bare);
-      else await bare().then(app);
+  try {
+    for (let pass = 0; pass < passes; pass++) {
+      for (const film of films) {
+        const app = async () => rounds.push(await playbackRound(page, cdp, film));
+        const bare = async () => {
+          if (film.filmId === undefined) return;
+          for (const mode of ['steps', 'bare']) floorRounds.push(await floor.round(film, mode));
+        };
+        if (pass % 2 === 0) await app().then(bare);
+        else await bare().then(app);
+      }
     }
+  } finally {
+    await floor.close();
   }
   return { playback: { heapBefore, rounds }, floor: { rounds: floorRounds, errors: floor.errors } };
 }
