@@ -1,8 +1,9 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../../api_client';
+import { afterNextFrame } from '../../platform/after_frame';
 import { DialogBox } from '../../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../../platform/navigator';
 import { focusIsNowhere, useFocusRegions } from '../../platform/focus';
@@ -64,6 +65,23 @@ function tabFallback(): ReactNode {
   );
 }
 
+/**
+ * Whether the tabs after the first may be mounted: from the frame after the
+ * shell's first. Mounting one asks for its chunk, and asking adds preload
+ * links to the page, work the first frame of the browse tab would wait for.
+ */
+function useOtherTabsAfterFirstFrame(): boolean {
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && setAsked(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return asked;
+}
+
 export function TvShell({ api, onLogout }: TvShellProps) {
   const nav = useNavigator();
   const s = useScreenState(
@@ -80,6 +98,7 @@ export function TvShell({ api, onLogout }: TvShellProps) {
       ),
   );
   useEffect(() => (import.meta.env.MODE === 'test' ? undefined : prefetchPlayerWhenIdle()), []);
+  const otherTabsAsked = useOtherTabsAfterFirstFrame();
   const metrics = useWindowMetrics();
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
@@ -112,9 +131,9 @@ export function TvShell({ api, onLogout }: TvShellProps) {
     <div className="tv-shell" style={{ paddingBottom: metrics.viewInsets.bottom }} data-keyboard={metrics.viewInsets.bottom > 0 ? 'open' : undefined}>
       <div className="tv-shell-tabs">
         {panel(0, <BrowseTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
-        {panel(1, <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} />)}
-        {panel(2, <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} active={current === 2} />)}
-        {panel(3, <AccountTab api={api} onLogout={onLogout} routes={routes} />)}
+        {panel(1, otherTabsAsked ? <SearchTab api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} /> : tabFallback())}
+        {panel(2, otherTabsAsked ? <HistoryTab key={api.token ?? ''} api={api} onLogout={onLogout} sharedSearch={sharedSearch} routes={routes} active={current === 2} /> : tabFallback())}
+        {panel(3, otherTabsAsked ? <AccountTab api={api} onLogout={onLogout} routes={routes} /> : tabFallback())}
       </div>
       <nav className="tv-shell-bar" role="tablist" aria-label="主导航" {...regions.props('bar', barRef)}>
         {tabs.map(({ label, Icon }, index) => (
