@@ -3,7 +3,7 @@ import { CuratedSection } from '../../models/film';
 import { makeWindowMetrics } from '../../platform/window_metrics';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { makeFilm } from '../../widgets/film_test_fixtures';
-import { curatedDecodeWidthPx, firstScreenCovers, firstScreenSectionCount, warmFirstScreenCovers } from './curated_covers';
+import { curatedDecodeWidthPx, firstFrameSectionCount, firstScreenCovers, firstScreenSectionCount, warmFirstScreenCovers } from './curated_covers';
 
 const section = (channel: string, covers: Array<string | undefined>) =>
   new CuratedSection({ channel, title: channel, total: covers.length, items: covers.map((cover) => makeFilm({ cover })) });
@@ -29,6 +29,24 @@ describe('firstScreenSectionCount', () => {
     ['fewer than two with posters: all', [0, 5, 0], 3],
   ])('%s', (_label, counts, expected) => {
     expect(firstScreenSectionCount(counts.map((n, k) => section(`s${k}`, covers('c', n))))).toBe(expected);
+  });
+});
+
+describe('firstFrameSectionCount', () => {
+  // Six columns, rows 200 px apart, a view 420 px high: 620 px of rows are wanted.
+  it.each([
+    ['a long first section fills the view alone', [24, 18, 12], 1],
+    ['a part row counts whole', [19, 6], 1],
+    ['a short first section takes the next along', [18, 6, 6], 2],
+    ['empty sections before it are passed over', [0, 24, 6], 2],
+    ['never more than the first screen builds', [6, 6, 6], 2],
+    ['no sections', [], 0],
+  ])('%s', (_label, counts, expected) => {
+    expect(firstFrameSectionCount(counts.map((n, k) => section(`s${k}`, covers('c', n))), 6, 200, 420)).toBe(expected);
+  });
+
+  it.each([0, Number.NaN])('a row pitch of %s falls back to the first screen', (pitch) => {
+    expect(firstFrameSectionCount([section('a', covers('a', 24)), section('b', covers('b', 6))], 6, pitch, 420)).toBe(2);
   });
 });
 

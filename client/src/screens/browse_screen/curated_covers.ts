@@ -39,6 +39,25 @@ export function firstScreenSectionCount(sections: readonly Pick<CuratedSection, 
   return sections.length;
 }
 
+/**
+ * Sections the very first frame needs: every one until their poster rows,
+ * `rowPitchPx` apart, fill `viewportHeightPx` and one row more (a move down
+ * from the lowest row in sight finds it built), never more than the first
+ * screen's. Headings and padding are left out of the sum, so it errs on
+ * building more.
+ */
+export function firstFrameSectionCount(sections: readonly Pick<CuratedSection, 'items'>[], columns: number, rowPitchPx: number, viewportHeightPx: number): number {
+  const screenCount = firstScreenSectionCount(sections);
+  if (!(rowPitchPx > 0) || !(columns >= 1) || !Number.isFinite(viewportHeightPx)) return screenCount;
+  const needed = viewportHeightPx + rowPitchPx;
+  let height = 0;
+  for (let k = 0; k < screenCount; k++) {
+    height += Math.ceil(sections[k].items.length / columns) * rowPitchPx;
+    if (height >= needed) return k + 1;
+  }
+  return screenCount;
+}
+
 /** The covers of the first `rows` rows of the first section with posters, in reading order. */
 export function firstScreenCovers(sections: readonly CuratedSection[], columns: number, rows = firstScreenRows): string[] {
   const first = sections.find((s) => s.items.length > 0);

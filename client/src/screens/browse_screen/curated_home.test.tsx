@@ -71,4 +71,28 @@ describe('the curated home’s first load', () => {
     expect(headings()).toEqual(['甲：', '丙：', '丁：', '戊：']);
     expect(firstScreenDone).toHaveLength(1);
   });
+
+  it('at the very start builds for the first frame only the sections that fill the view, the next ones a frame later', async () => {
+    // A fresh module: this test must be the run's first curated load.
+    vi.resetModules();
+    const { BrowseScreen: FreshBrowseScreen } = await import('./browse_screen');
+    const { NavigatorRoot: FreshNavigatorRoot } = await import('../../platform/navigator');
+    const { WithFakeRoutes: FreshRoutes } = await import('../../../test/fake_routes');
+    render(
+      <FreshNavigatorRoot>
+        <FreshRoutes>{(routes) => <FreshBrowseScreen api={api as unknown as ApiClient} onLogout={() => {}} sharedSearch={search} routes={routes} />}</FreshRoutes>
+      </FreshNavigatorRoot>,
+    );
+    await act(settle);
+    await act(async () => {
+      api.lastCurated.resolve(makeHome(makeSection('a', 24, 24, '甲'), makeSection('b', 0, 0, '乙'), makeSection('c', 6, 6, '丙'), makeSection('d', 6, 6, '丁')));
+      await settle();
+    });
+    expect(headings()).toEqual(['甲：']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(headings()).toEqual(['甲：', '丙：']);
+    expect(screen.getByText('乙：暂无节目')).toBeTruthy();
+    act(() => firstScreenDone.at(-1)?.());
+    expect(headings()).toEqual(['甲：', '丙：', '丁：']);
+  });
 });

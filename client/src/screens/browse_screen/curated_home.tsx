@@ -10,8 +10,8 @@ import { PosterTile } from '../../widgets/poster_tile';
 import type { BrowseScreenState } from './browse_screen_state';
 import type { BrowseBodyProps } from './browse_body_props';
 import { curatedTopSection } from './browse_focus';
-import { fallbackPosterAspect, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
-import { curatedDecodeWidthPx, firstScreenSectionCount } from './curated_covers';
+import { columnWidthPx, fallbackPosterAspect, posterGridGeometryOf } from '../../widgets/browse_grid_geometry';
+import { curatedDecodeWidthPx, firstFrameSectionCount, firstScreenSectionCount } from './curated_covers';
 import { curatedMoreLabel } from '../../widgets/browse_texts';
 import { runDetached } from '../../widgets/detached';
 import { CenteredProgress, LoadFailedView } from '../../widgets/status_views';
@@ -22,39 +22,60 @@ export const curatedHint = '\n请确认后端已部署 /api/films/curated 且数
 // Whether the run's first curated screen is done: only the start waits.
 let firstScreenDone = false;
 
+/** How much of the first load is built: its first frame, its first screen, or all of it. */
+const Built = { firstFrame: 0, firstScreen: 1, all: 2 } as const;
+type Built = (typeof Built)[keyof typeof Built];
+
 /**
- * How many sections are built: at the start only those of the first screen,
- * the rest once that screen's pictures are in (or after a deadline), so the
- * first row paints without waiting for tiles nobody can see yet. Every later
- * load builds all its sections at once.
+ * How many sections are built. At the start: for its first frame only those
+ * whose rows fill the view (and one row more); from the next frame those a
+ * move down from the first screen reaches; the rest once that screen's
+ * pictures are in (or after a deadline), so the first row paints without
+ * waiting for tiles nobody can see yet. Every later load builds all its
+ * sections at once.
  */
-function useBuiltSectionCount(sections: readonly CuratedSection[]): number {
-  const [restBuilt, setRestBuilt] = useState(firstScreenDone);
+function useBuiltSectionCount(sections: readonly CuratedSection[], firstFrameCount: () => number): number {
+  const [built, setBuilt] = useState<Built>(firstScreenDone ? Built.all : Built.firstFrame);
   const shown = sections.length > 0;
+  const firstFrameOnly = built === Built.firstFrame;
+  const restBuilt = built === Built.all;
+  useEffect(() => {
+    if (!firstFrameOnly || !shown) return undefined;
+    let live = true;
+    afterNextFrame(() => live && setBuilt((b) => (b === Built.firstFrame ? Built.firstScreen : b)));
+    return () => {
+      live = false;
+    };
+  }, [firstFrameOnly, shown]);
   useEffect(() => {
     if (restBuilt || !shown) return undefined;
     return afterFirstScreen(() => {
       firstScreenDone = true;
-      setRestBuilt(true);
+      setBuilt(Built.all);
     }, browserFirstScreenSignals());
   }, [restBuilt, shown]);
-  return restBuilt ? sections.length : firstScreenSectionCount(sections);
+  if (restBuilt) return sections.length;
+  return built === Built.firstScreen ? firstScreenSectionCount(sections) : firstFrameCount();
 }
 
 export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {
   const sections = s._sections;
-  const builtCount = useBuiltSectionCount(sections);
+  const geometry = posterGridGeometryOf(layoutClass);
+  const padding = listGridOuterPadding(metrics, layoutClass);
+  // Until the body is measured (before the first frame) it is taken to span
+  // the window, as the covers decoded at start assumed.
+  const bodyWidth = size.width > 0 ? size.width : metrics.width;
+  const builtCount = useBuiltSectionCount(sections, () => {
+    const rowPitch = columnWidthPx(bodyWidth - padding.left - padding.right, geometry.columns, geometry.spacingPx) / fallbackPosterAspect + geometry.spacingPx;
+    return firstFrameSectionCount(sections, geometry.columns, rowPitch, size.height > 0 ? size.height : metrics.height);
+  });
   if (sections.length === 0 && s._loading) return <CenteredProgress />;
   if (sections.length === 0 && s._loadFailed) return <LoadFailedView error={s._error ?? ''} hint={curatedHint} onRetry={() => runDetached(s._retry())} />;
   if (sections.length === 0) return <div className="lc-center lc-curated-empty">精选暂无分区数据</div>;
 
-  const geometry = posterGridGeometryOf(layoutClass);
-  const padding = listGridOuterPadding(metrics, layoutClass);
   s._setGridColumns(geometry.columns);
   const topSection = curatedTopSection(sections);
-  // Until the body is measured (before the first frame) it is taken to span
-  // the window, as the covers decoded at start assumed.
-  const decodeWidth = curatedDecodeWidthPx(metrics, layoutClass, size.width > 0 ? size.width : metrics.width);
+  const decodeWidth = curatedDecodeWidthPx(metrics, layoutClass, bodyWidth);
   const style = {
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     '--lc-poster-title-size': `${geometry.titleSizePx}px`,
