@@ -13,6 +13,11 @@ import { fileURLToPath } from 'node:url';
 const W = 240;
 const H = 348;
 const MARGIN = 20;
+// Tiles fill cells wider than the poster (up to about square on the TV grid),
+// which crops up to a sixth off its top and bottom: the words stay between these lines.
+const SAFE_TOP = 62;
+const SAFE_BOTTOM = H - 62;
+const META_SIZE = 13;
 const SANS = 'Noto Sans CJK SC';
 const SERIF = 'Noto Serif CJK SC';
 const FFMPEG = process.env.FFMPEG ?? 'ffmpeg';
@@ -143,7 +148,8 @@ function posterGraph(film: DemoFilm, dir: string): string {
     `gradients=s=${W}x${H}:d=1:n=2:c0=${light}:c1=${dark}:x0=${x0}:y0=${y0}:x1=${W - x0}:y1=${H - y0}:type=${gradientType}:speed=0.00001:seed=${film.id}`,
   ];
   const texts: Text[] = [];
-  const metaText = (x: string, y: number): Text => ({ text: meta, font: SANS, size: 13, x, y, colour: 'white@0.8', weight: 0 });
+  const metaText = (x: string, y: number): Text => ({ text: meta, font: SANS, size: META_SIZE, x, y, colour: 'white@0.8', weight: 0 });
+  const metaTop = SAFE_BOTTOM - META_SIZE - 4;
   const titleLines = (lines: string[], size: number, top: number, x: (i: number) => string) =>
     lines.forEach((text, i) => texts.push({ text, font, size, x: x(i), y: Math.round(top + i * size * 1.25), colour: 'white', weight: 1 }));
 
@@ -151,31 +157,31 @@ function posterGraph(film: DemoFilm, dir: string): string {
     // Title over a dark band at the foot, a thin accent rule above it.
     const fit = fitTitle(title, W - 2 * MARGIN, 110, 40);
     const blockH = Math.round(fit.lines.length * fit.size * 1.25);
-    const bandTop = H - blockH - 44;
+    const bandTop = metaTop - blockH - 22;
     filters.push(`drawbox=x=0:y=${bandTop}:w=${W}:h=${H - bandTop}:color=black@0.5:t=fill`, `drawbox=x=${MARGIN}:y=${bandTop - 6}:w=48:h=3:color=${accent}:t=fill`);
-    titleLines(fit.lines, fit.size, bandTop + 14, () => `${MARGIN}`);
-    texts.push(metaText(`${MARGIN}`, H - 24));
+    titleLines(fit.lines, fit.size, bandTop + 12, () => `${MARGIN}`);
+    texts.push(metaText(`${MARGIN}`, metaTop));
   } else if (layout === 1) {
     // A framed poster with the title centred in the upper third.
     const fit = fitTitle(title, W - 2 * MARGIN - 12, 130, 44);
     filters.push(`drawbox=x=10:y=10:w=${W - 20}:h=${H - 20}:color=white@0.6:t=2`);
-    titleLines(fit.lines, fit.size, 56, () => '(w-text_w)/2');
-    filters.push(`drawbox=x=${W / 2 - 20}:y=${Math.round(56 + fit.lines.length * fit.size * 1.25 + 10)}:w=40:h=2:color=${accent}:t=fill`);
-    texts.push(metaText('(w-text_w)/2', H - 40));
+    titleLines(fit.lines, fit.size, SAFE_TOP + 8, () => '(w-text_w)/2');
+    filters.push(`drawbox=x=${W / 2 - 20}:y=${Math.round(SAFE_TOP + 8 + fit.lines.length * fit.size * 1.25 + 10)}:w=40:h=2:color=${accent}:t=fill`);
+    texts.push(metaText('(w-text_w)/2', metaTop));
   } else if (layout === 2) {
     // A bright block across the top carrying the title; the gradient below.
     const fit = fitTitle(title, W - 2 * MARGIN, 120, 38);
-    const blockH = Math.round(fit.lines.length * fit.size * 1.25) + 40;
+    const blockH = SAFE_TOP + Math.round(fit.lines.length * fit.size * 1.25) + 14;
     filters.push(`drawbox=x=0:y=0:w=${W}:h=${blockH}:color=${dark}@0.85:t=fill`, `drawbox=x=0:y=${blockH}:w=${W}:h=4:color=${accent}:t=fill`);
-    titleLines(fit.lines, fit.size, 22, () => `${MARGIN}`);
-    texts.push(metaText(`${MARGIN}`, H - 30));
+    titleLines(fit.lines, fit.size, SAFE_TOP, () => `${MARGIN}`);
+    texts.push(metaText(`${MARGIN}`, metaTop));
   } else {
     // Short Chinese titles run down the right edge beside an accent stripe.
     const chars = Array.from(title);
-    const size = Math.min(46, Math.floor((H - 90) / (chars.length * 1.15)));
-    filters.push(`drawbox=x=${W - MARGIN - size - 14}:y=30:w=3:h=${Math.round(chars.length * size * 1.15)}:color=${accent}:t=fill`);
-    chars.forEach((text, i) => texts.push({ text, font, size, x: `${W - MARGIN - size}`, y: Math.round(34 + i * size * 1.15), colour: 'white', weight: 1 }));
-    texts.push(metaText(`${MARGIN}`, H - 30));
+    const size = Math.min(46, Math.floor((metaTop - 8 - SAFE_TOP) / (chars.length * 1.15)));
+    filters.push(`drawbox=x=${W - MARGIN - size - 14}:y=${SAFE_TOP - 4}:w=3:h=${Math.round(chars.length * size * 1.15)}:color=${accent}:t=fill`);
+    chars.forEach((text, i) => texts.push({ text, font, size, x: `${W - MARGIN - size}`, y: Math.round(SAFE_TOP + i * size * 1.15), colour: 'white', weight: 1 }));
+    texts.push(metaText(`${MARGIN}`, metaTop));
   }
   if (film.category === '电影') filters.push('vignette=PI/5');
 
