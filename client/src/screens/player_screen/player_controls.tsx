@@ -53,6 +53,8 @@ interface SliderProps {
   onDragStart: () => void;
   onChange: (valueMs: number) => void;
   onDragEnd: () => void;
+  /** Where the thumb is held while a drag lasts, undefined once it ends. */
+  onDragValue: (valueMs: number | undefined) => void;
 }
 
 /**
@@ -61,9 +63,13 @@ interface SliderProps {
  * where it is lifted, since a stream re-buffers at every seek and a finger
  * wanders on its way.
  */
-function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd }: SliderProps) {
+function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd, onDragValue }: SliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
-  const [dragMs, setDragMs] = useState<number | undefined>(undefined);
+  const [dragMs, setDragValue] = useState<number | undefined>(undefined);
+  const setDragMs = (v: number | undefined): void => {
+    setDragValue(v);
+    onDragValue(v);
+  };
   // The drag as the handlers see it: events may come faster than React redraws.
   const drag = useRef<{ byFinger: boolean; valueMs: number } | undefined>(undefined);
   const shown = dragMs ?? valueMs;
@@ -155,6 +161,8 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
   const usable = durationMs >= 1;
   const maxMs = usable ? durationMs : 1;
   const valueMs = usable ? Math.min(Math.max(0, state.positionMs), durationMs) : 0;
+  // A finger seeks only where it lifts: meanwhile the time says where that will be.
+  const [dragMs, setDragMs] = useState<number | undefined>(undefined);
   return (
     <div className="lc-player-panel" data-testid="player-panel" onPointerDownCapture={() => s._onPanelTouch()}>
       <PanelTitle title={s._filmTitle} episodeName={s._episodeName} />
@@ -163,7 +171,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           -10s
         </button>
         <span className="lc-player-time" data-testid="player-position">
-          {_fmt(state.positionMs)}
+          {_fmt(dragMs ?? state.positionMs)}
         </span>
         <SeekSlider
           valueMs={valueMs}
@@ -172,6 +180,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           onDragStart={() => s._onSliderDragStart()}
           onChange={(v) => s._onSliderChange(v)}
           onDragEnd={() => s._onSliderDragEnd()}
+          onDragValue={setDragMs}
         />
         <span className="lc-player-time" data-testid="player-duration">
           {_fmt(state.durationMs ?? 0)}

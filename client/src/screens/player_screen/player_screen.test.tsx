@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type NavigatorApi } from '../../platform/navigator';
 import { FakeVideoPlayerFactory, type FakeVideoPlayerOptions } from '../../platform/video_player/fake_video_player';
 import { PlayerScreen, type PlayerScreenProps } from './player_screen';
+import { _fmt } from './player_screen_time';
 
 let nav: NavigatorApi;
 function Capture() {
@@ -114,7 +115,7 @@ describe('PlayerScreen', () => {
     expect(factory.last!.calls).toContain('pause');
   });
 
-  it('a finger on the slider moves the thumb and seeks once, where it is lifted', async () => {
+  it('a finger on the slider moves the thumb and the time, and seeks once, where it is lifted', async () => {
     const { factory } = open({ openMode: 'succeed' });
     const root = await screen.findByTestId('player-root');
     await act(async () => {
@@ -130,6 +131,7 @@ describe('PlayerScreen', () => {
         touch(slider, 'pointerMove', 50);
       });
       expect(slider.getAttribute('aria-valuenow')).toBe('300000');
+      expect(screen.getByTestId('player-position').textContent).toBe(_fmt(300000));
       expect(factory.last!.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
       await act(async () => touch(slider, 'pointerUp', 50));
       expect(factory.last!.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:300000']);
