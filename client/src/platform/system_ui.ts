@@ -45,10 +45,37 @@ export function setImmersive(on: boolean): void {
   if (on) {
     if (!document.fullscreenElement && typeof root.requestFullscreen === 'function') {
       // Allowed only after a user gesture; refusal is normal in a plain tab.
-      root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+      root.requestFullscreen({ navigationUI: 'hide' }).then(lockEscapeKey, () => {});
     }
-  } else if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
-    document.exitFullscreen().catch(() => {});
+  } else {
+    unlockEscapeKey();
+    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(() => {});
+  }
+}
+
+interface KeyboardLock {
+  lock?: (codes?: string[]) => Promise<void>;
+  unlock?: () => void;
+}
+
+const keyboardLock = (): KeyboardLock | undefined => (typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { keyboard?: KeyboardLock }).keyboard);
+
+// In full screen a desktop browser keeps Escape to itself to leave it, so the
+// remote's Back would first only end full screen. Locked, the key reaches the
+// page; holding it still leaves full screen.
+function lockEscapeKey(): void {
+  try {
+    keyboardLock()?.lock?.(['Escape']).catch(() => {});
+  } catch {
+    // no keyboard lock: Escape leaves full screen first, as browsers do
+  }
+}
+
+function unlockEscapeKey(): void {
+  try {
+    keyboardLock()?.unlock?.();
+  } catch {
+    // nothing was locked
   }
 }
 
