@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { NavigatorRoot, useNavigator, usePage, usePageBackHandler, type NavigatorApi } from './navigator';
 
@@ -27,6 +27,29 @@ function Refusing({ onBack }: { onBack: () => void }) {
 
 const back = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
 
+/** Three actions in a row; the one in the middle can go away while a page covers it. */
+let dropMiddle: () => void = () => {};
+function Actions() {
+  nav = useNavigator();
+  const [middle, setMiddle] = useState(true);
+  dropMiddle = () => setMiddle(false);
+  return (
+    <div>
+      <button type="button" data-x="0">
+        left
+      </button>
+      {middle && (
+        <button type="button" data-x="100">
+          middle
+        </button>
+      )}
+      <button type="button" data-x="150">
+        right
+      </button>
+    </div>
+  );
+}
+
 describe('NavigatorRoot', () => {
   it('closes the top page on Back, resolves its result and returns the focus', async () => {
     render(
@@ -47,6 +70,28 @@ describe('NavigatorRoot', () => {
     expect(screen.queryByText('page-button')).toBeNull();
     expect(result).toBeUndefined();
     expect(document.activeElement).toBe(rootButton);
+  });
+
+  it('when the control that had the focus went while covered, the nearest one to its place takes it back', async () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const x = Number(this.dataset.x ?? 0);
+      return { left: x, right: x + 40, top: 0, bottom: 40, width: 40, height: 40, x, y: 0, toJSON: () => ({}) };
+    });
+    try {
+      render(
+        <NavigatorRoot>
+          <Actions />
+        </NavigatorRoot>,
+      );
+      screen.getByText('middle').focus();
+      act(() => void nav.push(() => <button type="button">page-button</button>));
+      screen.getByText('page-button').focus();
+      act(() => dropMiddle());
+      await act(async () => back());
+      expect(document.activeElement).toBe(screen.getByText('right'));
+    } finally {
+      rect.mockRestore();
+    }
   });
 
   it('a page that refuses Back gets the request instead, until it stops refusing', async () => {

@@ -3,7 +3,7 @@
 // reads its own context and its Back handling with, and the installation of
 // the key router, the focus keeper and the history guard while it is shown.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { installFocusKeeper, installKeyRouter } from './focus';
+import { focusIsNowhere, focusNearestToBox, installFocusKeeper, installKeyRouter } from './focus';
 import { installHistoryGuard } from './history_guard';
 import { PageStack, type Layer, type PageOptions } from './page_stack';
 import './navigator.css';
@@ -126,10 +126,18 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   }, [nav]);
 
   useLayoutEffect(() => {
-    const el = nav.takePendingFocus();
-    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')) {
-      el.focus({ preventScroll: true });
+    const pending = nav.takePendingFocus();
+    if (!pending) return;
+    const { element, box } = pending;
+    if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) {
+      element.focus({ preventScroll: true });
+      return;
     }
+    // The control went while it was covered (an action the page no longer
+    // offers): the one nearest its place takes the focus, so the remote keeps a highlight.
+    const root = containerRef.current;
+    const layer = root ? topLayerElement(root) : null;
+    if (box && layer && focusIsNowhere()) focusNearestToBox(box, layer);
   }, [nav, layers]);
 
   const topPageIndex = layers.reduce((acc, l, i) => (l.kind === 'page' ? i : acc), -1);

@@ -30,11 +30,11 @@ describe('PageStack closing layers', () => {
 
     close(stack);
 
-    expect(stack.takePendingFocus()?.textContent).toBe(expectedFocus);
+    expect(stack.takePendingFocus()?.element.textContent).toBe(expectedFocus);
     expect(stack.takePendingFocus()).toBeNull();
     const closed = before.filter((layer) => !stack.isOpen(layer.id));
     expect(closed.length).toBeGreaterThan(0);
-    for (const layer of closed) expect(layer.restoreFocus).toBeNull();
+    for (const layer of closed) expect([layer.restoreFocus, layer.restoreBox]).toEqual([null, undefined]);
   });
 
   it('keeps the focus to return to of the layers still open', () => {

@@ -2,7 +2,7 @@
 // sheets) pushed above the root resolve with a result when they close, Back
 // goes to the top layer's newest handler or closes it, and the element that
 // held the focus when a layer opened is handed back when it closes.
-import { focusedElement } from './focus';
+import { focusedElement, type Box } from './focus';
 
 export interface PageOptions {
   /** A page pushed as a full-screen dialog (the player) draws over everything. */
@@ -24,7 +24,21 @@ export interface Layer<E> {
   readonly resolve: (value: unknown) => void;
   /** Dropped once the layer closes: a closed layer must not keep a removed part of the page alive. */
   restoreFocus: Element | null;
+  /** Where `restoreFocus` stood when the layer opened, for a neighbour to take its place if it went meanwhile. */
+  restoreBox: Box | undefined;
   readonly backHandlers: Array<() => void>;
+}
+
+/** The focus to hand back after a layer closed: the element, and where it stood. */
+export interface PendingFocus {
+  readonly element: Element;
+  readonly box: Box | undefined;
+}
+
+function boxOf(el: Element | undefined): Box | undefined {
+  if (!el) return undefined;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
 export class PageStack<E> {
@@ -32,7 +46,7 @@ export class PageStack<E> {
   readonly rootBackHandlers: Array<() => void> = [];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
-  private _pendingFocus: Element | null = null;
+  private _pendingFocus: PendingFocus | null = null;
 
   subscribe = (fn: () => void): (() => void) => {
     this._listeners.add(fn);
@@ -50,13 +64,15 @@ export class PageStack<E> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       const element = make((r?: unknown) => this.closeLayer(id, r));
+      const focused = focusedElement();
       const layer: Layer<E> = {
         id,
         kind,
         options,
         element,
         resolve: resolve as (v: unknown) => void,
-        restoreFocus: focusedElement() ?? null,
+        restoreFocus: focused ?? null,
+        restoreBox: boxOf(focused),
         backHandlers: [],
       };
       this.layers = [...this.layers, layer];
@@ -83,16 +99,20 @@ export class PageStack<E> {
     if (index < 0) return;
     const removed = this.layers.slice(index);
     this.layers = this.layers.slice(0, index);
-    this._pendingFocus = removed[0].restoreFocus;
+    const { restoreFocus, restoreBox } = removed[0];
+    this._pendingFocus = restoreFocus ? { element: restoreFocus, box: restoreBox } : null;
     // Views still hold earlier snapshots of the stack (React keeps the last
     // render's state), and with them these layers.
-    for (const layer of removed) layer.restoreFocus = null;
+    for (const layer of removed) {
+      layer.restoreFocus = null;
+      layer.restoreBox = undefined;
+    }
     this._emit();
     for (let i = removed.length - 1; i >= 0; i--) removed[i].resolve(i === 0 ? result : undefined);
   }
 
-  /** The element to give the focus back to after a layer closed, once. */
-  takePendingFocus(): Element | null {
+  /** The focus to give back after a layer closed, once. */
+  takePendingFocus(): PendingFocus | null {
     const el = this._pendingFocus;
     this._pendingFocus = null;
     return el;

@@ -268,10 +268,19 @@ function moveMeasured(from: Element, dir: Direction, scope: Element | null, opti
 }
 
 function focusNearestMeasured(from: Element, scope: Element, m: Measurements): boolean {
-  const target = nearestByCentre(m.box(from), focusableIn(scope).map((el) => ({ el, box: m.box(el) })));
+  return focusNearestToBoxMeasured(m.box(from), scope, m);
+}
+
+function focusNearestToBoxMeasured(place: Box, scope: Element, m: Measurements): boolean {
+  const target = nearestByCentre(place, focusableIn(scope).map((el) => ({ el, box: m.box(el) })));
   if (!target) return false;
   focusAndRevealMeasured(target, m);
   return true;
+}
+
+/** Focuses the control in `scope` whose centre is nearest to that of `place`; false when it holds none. */
+export function focusNearestToBox(place: Box, scope: Element): boolean {
+  return focusNearestToBoxMeasured(place, scope, new Measurements());
 }
 
 /** Focuses the control in `scope` whose centre is nearest to that of `from`; false when it holds none. */

@@ -12,6 +12,7 @@ export {
   focusIsNowhere,
   focusIsWithin,
   focusNearestIn,
+  focusNearestToBox,
   focusRescueAttribute,
   holdsFocus,
   isFocusable,
