@@ -12,6 +12,9 @@ export type SearchApi = Pick<ApiClient, 'searchFilms'>;
 /** Further pages stop once this many entries are held. */
 export const searchResultsCap = 200;
 
+/** The longest query the backend takes; longer ones it refuses, so the fields stop there. */
+export const searchQueryMaxChars = 64;
+
 
 export class TvSharedSearchState extends ChangeNotifier {
   readonly api: SearchApi;

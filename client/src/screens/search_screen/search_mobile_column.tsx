@@ -3,6 +3,7 @@
 // input method's text waits for its commit); the keyboard's search key
 // searches at once and closes the keyboard.
 import type { ChangeEvent, CompositionEvent, FormEvent, ReactNode } from 'react';
+import { searchQueryMaxChars } from '../../tv_shared_search_state';
 
 export interface MobileSearchFieldActions {
   _onFieldEdited(text: string, cursor: number): void;
@@ -70,6 +71,7 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
           autoCapitalize="off"
           spellCheck={false}
           value={fieldText}
+          maxLength={searchQueryMaxChars}
           onChange={onChange}
           onCompositionStart={actions._onCompositionStart}
           onCompositionEnd={onCompositionEnd}

@@ -68,6 +68,16 @@ describe('SearchScreenState debounce', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  it('stops taking letters at the longest query the backend takes', () => {
+    const { state, api } = makeState();
+    press(state, Array.from({ length: 70 }, () => 'A'));
+    expect(state._pinyinFieldController.text).toBe('a'.repeat(64));
+    vi.advanceTimersByTime(420);
+    expect(api.queries).toEqual(['a'.repeat(64)]);
+    press(state, ['退格', 'B']);
+    expect(state._pinyinFieldController.text).toBe('a'.repeat(63) + 'b');
+  });
+
   it('searches for the trimmed text after 空格 and fetches the results again', async () => {
     const { state, api, shared } = makeState();
     press(state, ['X', 'H']);

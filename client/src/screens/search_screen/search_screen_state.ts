@@ -10,7 +10,7 @@ import { isKeyDown, logicalKeyOf, type KeyEventLike } from '../../platform/keys'
 import { ScreenState } from '../../platform/screen_state';
 import { clearFocus } from '../../platform/system_ui';
 import { TextController } from '../../platform/text_controller';
-import type { TvSharedSearchState } from '../../tv_shared_search_state';
+import { searchQueryMaxChars, type TvSharedSearchState } from '../../tv_shared_search_state';
 import type { UserCornerHandle } from '../../widgets/tv_ui';
 import { tvGridMoveFocusFromCellIndex, tvRemoteActivateLogicalKey } from '../../widgets/tv_grid_remote_keys';
 import { ScrollController } from '../../platform/scroll_controller';
@@ -112,7 +112,9 @@ export class SearchScreenState extends ScreenState {
   }
 
   readonly _append = (text: string): void => {
-    this._pinyinFieldController.setText(this._pinyinFieldController.text + text);
+    const next = this._pinyinFieldController.text + text;
+    if ([...next].length > searchQueryMaxChars) return;
+    this._pinyinFieldController.setText(next);
     this._scheduleSearch();
   };
 
