@@ -93,6 +93,12 @@ test.describe('continue watching on the TV, with the remote', () => {
     const resume = detail.getByRole('button', { name: /^继续观看/ });
     await expect(resume).toBeFocused();
     await expectContinuedFrom(page, leftAt, rowText, resume, () => page.keyboard.press('Enter'));
+
+    // Back from that player: 继续观看 is no longer offered, and the control now in its place has the focus.
+    await page.keyboard.press('Escape');
+    await expect(playerPage(page)).toHaveCount(0);
+    await expect(resume).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: '全屏' })).toBeFocused();
   });
 });
 
