@@ -119,6 +119,19 @@ test.describe('browse against a hostile backend', () => {
     await moveFocusTo(page, small.locator('.lc-poster-tile').first());
   });
 
+  test('a poster that never answers keeps only its own tile waiting: the pictures asked after it still show', async ({ page, app }) => {
+    const origin = app.server.origin;
+    const films = makeFilms(origin, 8, 1);
+    app.server.break('curated', json({ ok: true, sections: [{ channel: '电影', title: '热门电影', total: 8, items: films }] }));
+    const stalled = new URL(String(films[0].cover)).pathname;
+    await page.route(`**${stalled}`, () => {});
+    await app.openSignedIn();
+    const tiles = browsePanel(page).locator('.lc-poster-tile');
+    await expect(tiles).toHaveCount(8);
+    await expect(tiles.locator('img')).toHaveCount(7);
+    await expect(tiles.first().locator('img')).toHaveCount(0);
+  });
+
   test('a channel grid shows each failure; 重试 recovers; the channel chips stay usable', async ({ page, app }) => {
     test.setTimeout(120_000);
     await app.openSignedIn();

@@ -57,3 +57,33 @@ describe('encodedPicture', () => {
     expect(canvas.context.cleared).toEqual([[256, 384], [144, 209], [144, 180], [144, 209]]);
   });
 });
+
+describe('decodedPicture', () => {
+  it('gives up on bytes that do not come within the limit, as a failed picture, not one to show plainly', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+      vi.stubGlobal('createImageBitmap', vi.fn());
+      const fetchStalls = vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      vi.stubGlobal('fetch', fetchStalls);
+      vi.resetModules();
+      const { decodedPicture, pictureFetchLimitMs, resizeFailureKind } = await import('./image_cache_resize');
+      let settled = false;
+      const outcome = decodedPicture('/posters/p001.jpg', 144).then(
+        () => 'shown',
+        (e: unknown) => resizeFailureKind(e),
+      );
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(pictureFetchLimitMs - 1);
+      expect(fetchStalls).toHaveBeenCalledTimes(1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('decode');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

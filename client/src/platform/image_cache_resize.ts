@@ -38,18 +38,36 @@ export function resizeFailure(kind: ResizeFailureKind, message: string): Error {
   return kind === 'fetch' ? new ImageFetchError(message) : new ImageDecodeError(message);
 }
 
+/**
+ * How long a picture's bytes may take. One that does not arrive in time
+ * counts as failed (its tile shows the failure box; a later visit asks
+ * again) rather than keeping its loading ring, and its pictures' turn, forever.
+ */
+export const pictureFetchLimitMs = 20_000;
+
 async function fetchBytes(url: string): Promise<Blob> {
-  let res: Response;
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort?.abort();
+  }, pictureFetchLimitMs);
+  const failed = (e: unknown): Error => (timedOut ? new ImageDecodeError(`no picture within ${pictureFetchLimitMs} ms`) : new ImageFetchError(String(e)));
   try {
-    res = await fetch(url, { mode: 'cors', credentials: 'omit' });
-  } catch (e) {
-    throw new ImageFetchError(String(e));
-  }
-  if (!res.ok) throw new ImageDecodeError(`HTTP ${res.status}`);
-  try {
-    return await res.blob();
-  } catch (e) {
-    throw new ImageFetchError(String(e));
+    let res: Response;
+    try {
+      res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: abort?.signal });
+    } catch (e) {
+      throw failed(e);
+    }
+    if (!res.ok) throw new ImageDecodeError(`HTTP ${res.status}`);
+    try {
+      return await res.blob();
+    } catch (e) {
+      throw failed(e);
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -12,11 +12,15 @@ const scope = self as unknown as WorkerScope;
 
 // Fetching and decoding run side by side, but pictures are finished (encoded,
 // sent back) in the order they were asked: a screen asks its top row first,
-// and that row should not wait behind the ones below it.
+// and that row should not wait behind the ones below it. A picture whose bytes
+// are late holds the ones after it only briefly: a stalled poster must not
+// keep every later one off the screen.
+const orderWaitCapMs = 200;
 let lastFinished: Promise<unknown> = Promise.resolve();
 
-function inAskedOrder<T>(step: () => Promise<T>): Promise<T> {
-  const run = lastFinished.then(step);
+function inAskedOrder<R, T>(ready: Promise<R>, step: (value: R) => T | Promise<T>): Promise<T> {
+  const before = lastFinished;
+  const run = ready.then((value) => Promise.race([before, new Promise((resolve) => setTimeout(resolve, orderWaitCapMs))]).then(() => step(value)));
   lastFinished = run.catch(() => {});
   return run;
 }
@@ -50,7 +54,7 @@ scope.onmessage = (event) => {
   const decoded = decodedPicture(url, decodeWidth);
   decoded.catch(() => {});
   prepareOnce();
-  const finished = inAskedOrder(() => decoded.then(encodedPicture));
+  const finished = inAskedOrder(decoded, encodedPicture);
   finished.then(
     // The URL is made here: a Blob sent across, and its registration there, would each cost the UI thread.
     (image) => scope.postMessage({ id, ok: true, src: URL.createObjectURL(image.blob), width: image.width, height: image.height }),
