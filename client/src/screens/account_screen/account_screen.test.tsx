@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../api_client';
+import { ApiException, type ApiClient } from '../../api_client';
 import type { JsonObject } from '../../models/json_value';
 import { NavigatorRoot } from '../../platform/navigator';
 import { currentToastText, hideToast } from '../../platform/toast';
@@ -64,6 +64,21 @@ describe('AccountScreen', () => {
     await act(async () => fireEvent.click(refreshButton()));
     expect(screen.getByTestId('account-name').textContent).toBe('viewer');
     expect(screen.queryByTestId('account-status')).toBeNull();
+  });
+
+  it('a sign-in the backend refuses offers 退出登录 beside the failure; other failures do not', async () => {
+    const onLogout = vi.fn();
+    const api = fakeApi([async () => Promise.reject(new ApiException(401, { error: '登录已失效，请重新登录' })), async () => Promise.reject(new ApiException(503, { error: '服务维护中' }))]);
+    renderTab(api, onLogout);
+    await act(async () => {});
+    expect(screen.getByText('加载失败：登录已失效，请重新登录')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '退出登录' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '退出' })));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.click(refreshButton()));
+    expect(screen.getByText('加载失败：服务维护中')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   });
 
   it('退出登录 asks first with 取消 focused: 取消 and Back keep the session, 退出 calls the gate', async () => {

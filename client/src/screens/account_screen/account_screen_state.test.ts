@@ -44,7 +44,7 @@ describe('AccountScreenState', () => {
     const { state, pending } = setup();
     pending[0].reject(new ApiException(401, { error: '登录已失效' }));
     await settle();
-    expect(state._meFuture).toEqual({ status: 'failed', error: '登录已失效' });
+    expect(state._meFuture).toEqual({ status: 'failed', error: '登录已失效', signInRefused: true });
     expect(state.loading).toBe(false);
   });
 

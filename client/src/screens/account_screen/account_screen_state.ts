@@ -1,7 +1,7 @@
 // State of the account page: one account lookup at a time (the view shows
 // only the latest), refreshed past the cache on request, and the actions of
 // its buttons.
-import type { ApiClient } from '../../api_client';
+import { ApiException, type ApiClient } from '../../api_client';
 import type { JsonObject } from '../../models/json_value';
 import { ScreenState } from '../../platform/screen_state';
 import { _openDownloadUrl } from './download_links';
@@ -26,7 +26,8 @@ export interface AccountScreenDeps {
 export type AccountLookup =
   | { readonly status: 'pending' }
   | { readonly status: 'done'; readonly reply: JsonObject }
-  | { readonly status: 'failed'; readonly error: string };
+  /** `signInRefused`: the backend no longer takes this sign-in (401), so 退出登录 is the way on. */
+  | { readonly status: 'failed'; readonly error: string; readonly signInRefused: boolean };
 
 export class AccountScreenState extends ScreenState {
   _meFuture: AccountLookup = { status: 'pending' };
@@ -108,7 +109,7 @@ export class AccountScreenState extends ScreenState {
     }
     request.then(
       (reply) => settle({ status: 'done', reply }),
-      (error: unknown) => settle({ status: 'failed', error: failureText(error) }),
+      (error: unknown) => settle({ status: 'failed', error: failureText(error), signInRefused: error instanceof ApiException && error.statusCode === 401 }),
     );
   }
 }

@@ -21,10 +21,18 @@ export function AccountSection({ lookup, onApplyVip, onLogout, applyNode }: Acco
       </section>
     );
   }
+  const logoutButton = (
+    <button type="button" className="lc-btn lc-account-action" onClick={onLogout}>
+      <LogoutIcon />
+      <span>退出登录</span>
+    </button>
+  );
   if (lookup.status === 'failed') {
     return (
       <section className="lc-account-section">
         <p className="lc-account-error">加载失败：{lookup.error}</p>
+        {/* A sign-in the backend refuses would otherwise leave no way to sign in again. */}
+        {lookup.signInRefused && <div className="lc-account-actions">{logoutButton}</div>}
       </section>
     );
   }
@@ -45,10 +53,7 @@ export function AccountSection({ lookup, onApplyVip, onLogout, applyNode }: Acco
           <MembershipCardIcon />
           <span>申请会员</span>
         </button>
-        <button type="button" className="lc-btn lc-account-action" onClick={onLogout}>
-          <LogoutIcon />
-          <span>退出登录</span>
-        </button>
+        {logoutButton}
       </div>
     </section>
   );
