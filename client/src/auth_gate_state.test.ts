@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, RequestTimeoutException } from './api_client';
-import { _AuthGateState, tokenPreferenceKey, type AuthGateApi } from './auth_gate_state';
+import { _AuthGateState, startFailureRecheckMs, tokenPreferenceKey, type AuthGateApi } from './auth_gate_state';
 import type { JsonObject } from './models/json_value';
 import { HttpClientException } from './platform/http_client';
 import { MemoryPreferences } from './platform/preferences';
@@ -149,6 +149,35 @@ describe('_AuthGateState._restore', () => {
     expect(api.calls.filter((c) => c === 'me')).toHaveLength(3);
     gate.detach();
     expect(onlineListeners.size).toBe(0);
+  });
+
+  it('checks again by itself while the failure shows, staying on the failure page meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      let reachable = false;
+      const api = makeApi(async () => {
+        if (!reachable) throw new HttpClientException('connection refused');
+        return { ok: true, user: {} };
+      });
+      const gate = newGate(api, new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' }));
+      const shown: string[] = [];
+      gate.subscribe(() => shown.push(gate._loading ? 'spinner' : gate._startFailure !== undefined ? 'failure' : 'shell'));
+      gate.attach();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gate._startFailure).toBeDefined();
+      await vi.advanceTimersByTimeAsync(startFailureRecheckMs);
+      expect(api.calls.filter((c) => c === 'me')).toHaveLength(2);
+      reachable = true;
+      shown.length = 0;
+      await vi.advanceTimersByTimeAsync(startFailureRecheckMs);
+      expect(gate._token).toBe('tok-1');
+      expect(shown).not.toContain('spinner');
+      await vi.advanceTimersByTimeAsync(3 * startFailureRecheckMs);
+      expect(api.calls.filter((c) => c === 'me')).toHaveLength(3);
+      gate.detach();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps loading while the check is pending', async () => {

@@ -11,6 +11,9 @@ export { tokenPreferenceKey } from './session';
 
 export type AuthGateApi = Pick<ApiClient, 'setAuthToken' | 'me' | 'primeMeCache' | 'dispose'>;
 
+/** How often the start-up failure checks the stored token again by itself. */
+export const startFailureRecheckMs = 15_000;
+
 export interface AuthGateStateProps<A extends AuthGateApi> {
   readonly session: Session<A>;
   /** Calls `fn` whenever the browser reports it is back online; returns the step that stops. */
@@ -58,6 +61,12 @@ export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenS
         if (this.mounted && this._startFailure !== undefined) this._retryRestore();
       }),
     );
+    // A backend that was down while the network stayed up raises no online
+    // event: the failure page checks again by itself, without leaving the page
+    // for a spinner each time.
+    this.disposer.interval(() => {
+      if (this.mounted && this._startFailure !== undefined && !this._loading) this._session.restore({ quietly: true }).catch(() => {});
+    }, startFailureRecheckMs);
     this._restore().catch(() => {});
   }
 

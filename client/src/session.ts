@@ -69,15 +69,16 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
    * removed; unchecked, it stays stored and `startFailure` says why. Also the retry of
    * an unchecked token; a check already running is not started twice.
    */
-  restore(): Promise<void> {
-    this._restoreRun ??= this._restore().finally(() => {
+  restore({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    this._restoreRun ??= this._restore(quietly).finally(() => {
       this._restoreRun = undefined;
     });
     return this._restoreRun;
   }
 
-  private async _restore(): Promise<void> {
-    if (!this._restoring) this._set(true, undefined);
+  /** `quietly`: a check in the background, the start-up failure staying shown until it succeeds. */
+  private async _restore(quietly: boolean): Promise<void> {
+    if (!this._restoring && !quietly) this._set(true, undefined);
     // An unreadable store means nobody can be restored: the login shows.
     const stored = await storedToken(this._preferences);
     if (stored === undefined) {
