@@ -70,8 +70,11 @@ describe('POST /api/user/play-progress', () => {
     expect(await server.value('SELECT count(*) FROM play_progress')).toBe(0);
   });
 
-  it('needs a signed-in account', async () => {
-    const res = await fetch(`${server.baseUrl}/api/user/play-progress`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(base) });
+  it.each([
+    ['a whole report', base],
+    ['an incomplete one', { filmId: 'x' }],
+  ])('needs a signed-in account, before it looks at %s', async (_name, body) => {
+    const res = await fetch(`${server.baseUrl}/api/user/play-progress`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(401);
   });
 

@@ -14,9 +14,10 @@ import { TRIAL_VIEW_AFTER_PLAYED_MS, playbackRefusal, refusalMessage, trialDayOf
 
 export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/play-progress', async (request) => {
-    const report = parseProgressReport(request.body);
     const result = await ctx.access.write(async (sql) => {
+      // The sign-in first: a caller without one learns nothing of what the body should hold.
       const account = await accountOf(ctx, sql, request);
+      const report = parseProgressReport(request.body);
       const film = await ctx.films.byId(sql, report.filmId);
       if (!film) throw filmNotFound();
       checkAgainstFilm(report, film);
