@@ -156,7 +156,7 @@ describe('_AuthGateState._restore', () => {
     try {
       let reachable = false;
       const api = makeApi(async () => {
-        if (!reachable) throw new HttpClientException('connection refused');
+        if (!reachable) throw new HttpClientException('offline');
         return { ok: true, user: {} };
       });
       const gate = newGate(api, new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' }));

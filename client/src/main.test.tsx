@@ -61,6 +61,8 @@ describe('FilmTvApp', () => {
     expect(requested).toEqual(['/api/auth/me', '/api/auth/tv/enter']);
 
     act(() => screen.getByRole('tab', { name: '我的' }).click());
+    // The tabs after the first are mounted from the shell's second frame.
+    await screen.findByRole('button', { name: 'open-page' });
     act(() => key('open-page').click());
     expect(screen.getByText('pushed-page')).toBeTruthy();
     await act(async () => screen.getByRole('button', { name: '退出登录', hidden: true }).click());
