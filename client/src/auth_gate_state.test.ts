@@ -86,6 +86,7 @@ describe('_AuthGateState._restore', () => {
     ['the browser offline', () => new HttpClientException('offline'), '网络错误：网络未连接，请检查网络设置'],
     ['a time-out', () => new RequestTimeoutException('请求超时'), '网络超时: 请求超时'],
     ['a failing backend (5xx)', () => new ApiException(503, { error: '服务暂不可用' }), '服务暂不可用'],
+    ['a failing backend with an empty body', () => new ApiException(500, { error: '' }), '请求失败 (500)'],
     ['a reply that is not the backend\'s', () => new ApiException(200, { error: '<html>' }), '<html>'],
     ['a failure in English', () => new TypeError('Failed to fetch'), '无法连接服务器'],
   ])('%s keeps the stored token and shows why, in Chinese', async (_name, failure, text) => {

@@ -94,7 +94,7 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
         this.api.setAuthToken(undefined);
         this._set(false, undefined);
       } else {
-        this._set(false, undefined, viewerFailureText(error, '无法连接服务器'));
+        this._set(false, undefined, startFailureReason(error));
       }
       return;
     }
@@ -133,4 +133,11 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
       // A store that cannot be written must not keep the user signed in.
     }
   }
+}
+
+/** Why the stored sign-in could not be checked; a backend that answered with an empty body still gets its status named. */
+function startFailureReason(error: unknown): string {
+  const reason = viewerFailureText(error, '无法连接服务器');
+  if (reason.trim() !== '') return reason;
+  return error instanceof ApiException ? `请求失败 (${error.statusCode})` : '无法连接服务器';
 }
