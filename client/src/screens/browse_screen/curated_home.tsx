@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useState, type CSSProperties, type FocusE
 import type { CuratedSection, FilmListItem } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
 import { afterFirstScreen, browserFirstScreenSignals } from '../../platform/after_first_screen';
+import { useFrameAfter } from '../../platform/use_frame_after';
 import { holdsFocus, regionAttributes, useRegion, type FocusNode } from '../../platform/focus';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
 import { PosterTile } from '../../widgets/poster_tile';
@@ -22,10 +23,6 @@ export const curatedHint = '\n请确认后端已部署 /api/films/curated 且数
 // Whether the run's first curated screen is done: only the start waits.
 let firstScreenDone = false;
 
-/** How much of the first load is built: its first frame, its first screen, or all of it. */
-const Built = { firstFrame: 0, firstScreen: 1, all: 2 } as const;
-type Built = (typeof Built)[keyof typeof Built];
-
 /**
  * How many sections are built. At the start: for its first frame only those
  * whose rows fill the view (and one row more); from the next frame those a
@@ -35,27 +32,18 @@ type Built = (typeof Built)[keyof typeof Built];
  * sections at once.
  */
 function useBuiltSectionCount(sections: readonly CuratedSection[], firstFrameCount: () => number): number {
-  const [built, setBuilt] = useState<Built>(firstScreenDone ? Built.all : Built.firstFrame);
+  const [restBuilt, setRestBuilt] = useState(firstScreenDone);
   const shown = sections.length > 0;
-  const firstFrameOnly = built === Built.firstFrame;
-  const restBuilt = built === Built.all;
-  useEffect(() => {
-    if (!firstFrameOnly || !shown) return undefined;
-    let live = true;
-    afterNextFrame(() => live && setBuilt((b) => (b === Built.firstFrame ? Built.firstScreen : b)));
-    return () => {
-      live = false;
-    };
-  }, [firstFrameOnly, shown]);
+  const pastFirstFrame = useFrameAfter(shown);
   useEffect(() => {
     if (restBuilt || !shown) return undefined;
     return afterFirstScreen(() => {
       firstScreenDone = true;
-      setBuilt(Built.all);
+      setRestBuilt(true);
     }, browserFirstScreenSignals());
   }, [restBuilt, shown]);
   if (restBuilt) return sections.length;
-  return built === Built.firstScreen ? firstScreenSectionCount(sections) : firstFrameCount();
+  return pastFirstFrame ? firstScreenSectionCount(sections) : firstFrameCount();
 }
 
 export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyProps) {

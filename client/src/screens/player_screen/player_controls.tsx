@@ -53,7 +53,8 @@ interface SliderProps {
   onDragStart: () => void;
   onChange: (valueMs: number) => void;
   onDragEnd: () => void;
-  /** Where the thumb is held while a drag lasts, undefined once it ends. */
+  /** Where the thumb is held while a drag lasts, undefined otherwise: the panel's time shows it too. */
+  dragMs: number | undefined;
   onDragValue: (valueMs: number | undefined) => void;
 }
 
@@ -63,13 +64,8 @@ interface SliderProps {
  * where it is lifted, since a stream re-buffers at every seek and a finger
  * wanders on its way.
  */
-function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd, onDragValue }: SliderProps) {
+function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd, dragMs, onDragValue: setDragMs }: SliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
-  const [dragMs, setDragValue] = useState<number | undefined>(undefined);
-  const setDragMs = (v: number | undefined): void => {
-    setDragValue(v);
-    onDragValue(v);
-  };
   // The drag as the handlers see it: events may come faster than React redraws.
   const drag = useRef<{ byFinger: boolean; valueMs: number } | undefined>(undefined);
   const shown = dragMs ?? valueMs;
@@ -180,6 +176,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           onDragStart={() => s._onSliderDragStart()}
           onChange={(v) => s._onSliderChange(v)}
           onDragEnd={() => s._onSliderDragEnd()}
+          dragMs={dragMs}
           onDragValue={setDragMs}
         />
         <span className="lc-player-time" data-testid="player-duration">

@@ -1,12 +1,12 @@
 // The signed-in main page: four tabs kept alive side by side above a bottom
 // bar. Only the current tab can take the focus; Back walks to the first tab
 // and then asks before leaving the app.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '../../api_client';
-import { afterNextFrame } from '../../platform/after_frame';
 import { DialogBox } from '../../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../../platform/navigator';
 import { focusIsNowhere, useFocusRegions } from '../../platform/focus';
+import { useFrameAfter } from '../../platform/use_frame_after';
 import { useScreenState } from '../../platform/use_screen_state';
 import { clearFocus, exitApplication, hideKeyboard } from '../../platform/system_ui';
 import { currentWindowMetrics, useWindowMetrics } from '../../platform/use_window_metrics';
@@ -65,23 +65,6 @@ function tabFallback(): ReactNode {
   );
 }
 
-/**
- * Whether the tabs after the first may be mounted: from the frame after the
- * shell's first. Mounting one asks for its chunk, and asking adds preload
- * links to the page, work the first frame of the browse tab would wait for.
- */
-function useOtherTabsAfterFirstFrame(): boolean {
-  const [asked, setAsked] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && setAsked(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return asked;
-}
-
 export function TvShell({ api, onLogout }: TvShellProps) {
   const nav = useNavigator();
   const s = useScreenState(
@@ -98,7 +81,9 @@ export function TvShell({ api, onLogout }: TvShellProps) {
       ),
   );
   useEffect(() => (import.meta.env.MODE === 'test' ? undefined : prefetchPlayerWhenIdle()), []);
-  const otherTabsAsked = useOtherTabsAfterFirstFrame();
+  // From the frame after the shell's first: mounting a tab asks for its chunk,
+  // and asking adds preload links to the page, work that first frame would wait for.
+  const otherTabsAsked = useFrameAfter();
   const metrics = useWindowMetrics();
   const onBack = useCallback(() => s._onBack(), [s]);
   usePageBackHandler(onBack);
