@@ -33,7 +33,7 @@ export {
   tvStandardPosterKey,
   type GridFocusNode,
 } from './grid_keys';
-export { acrossBands, byDefault, into, nearestIn, regionAttributes, to, within } from './regions';
+export { acrossBands, byDefault, into, nearestIn, regionAttributes, to, within, withinLine } from './regions';
 export type { FocusStep, FocusTarget, RegionKind, RegionRule, RegionTable } from './regions';
 export { FocusRegionsProvider, focusedMarkAttribute, useFocusedMark, useFocusRegions, useNodeFocused, useRegion, type FocusRegions, type RegionProps } from './hooks';
 export { useKeepFocusedRowBuilt } from './keep_focused_row';

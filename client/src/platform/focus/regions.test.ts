@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byDefault, into, nearestIn, regionKeyDown, to, within, type RegionRule } from './regions';
+import { byDefault, into, nearestIn, regionKeyDown, to, within, withinLine, type RegionRule } from './regions';
 
 Element.prototype.scrollIntoView ??= () => {};
 const box = (left: number, top: number, w = 100, h = 40) => ({ left, top, right: left + w, bottom: top + h });
@@ -45,6 +45,9 @@ describe('regionKeyDown', () => {
     ['to: a target not there lets the key go on', [['bar', { kind: 'row', exits: { right: to(() => null) } }]], 'corner', 'ArrowRight', undefined],
     ['an inner region that leaves the key to the default hides it from the outer one', [['body', { kind: 'area', exits: { down: byDefault } }], page], 'a', 'ArrowDown', undefined],
     ['an inner region with no rule for the key lets the outer one answer', [['panel', { kind: 'area' }], page], 'a', 'ArrowDown', 'r1'],
+    ['withinLine moves along the line around the focus', [['body', { kind: 'area', exits: { right: withinLine('#panel') } }]], 'a', 'ArrowRight', 'b'],
+    ['withinLine at the end of its line lets the key go on', [['body', { kind: 'area', exits: { right: withinLine('#panel') } }]], 'b', 'ArrowRight', undefined],
+    ['withinLine with no such line around the focus lets the key go on', [['body', { kind: 'area', exits: { right: withinLine('#nowhere') } }]], 'a', 'ArrowRight', undefined],
   ])('%s', (_name, regions, from, key, expected) => {
     expect(press(regions, from, key)).toBe(expected);
   });

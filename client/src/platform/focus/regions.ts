@@ -17,6 +17,11 @@ export type FocusTarget = HTMLElement | { readonly element: HTMLElement | null; 
 export type FocusStep =
   /** The nearest control in the direction inside this region. */
   | { readonly kind: 'within' }
+  /**
+   * The nearest control in the direction inside the element around the focus
+   * that `selector` names (a line of a grid), measuring only that line.
+   */
+  | { readonly kind: 'withinLine'; readonly selector: string }
   /** The nearest control in the direction inside the named region. */
   | { readonly kind: 'into'; readonly region: string }
   /** The control of the named region whose centre is nearest. */
@@ -32,6 +37,7 @@ export const within: FocusStep = { kind: 'within' };
 export const acrossBands: FocusStep = { kind: 'bands' };
 export const byDefault: FocusStep = { kind: 'default' };
 export const into = (region: string): FocusStep => ({ kind: 'into', region });
+export const withinLine = (selector: string): FocusStep => ({ kind: 'withinLine', selector });
 export const nearestIn = (region: string): FocusStep => ({ kind: 'nearestIn', region });
 export const to = (target: () => FocusTarget): FocusStep => ({ kind: 'to', target });
 
@@ -78,6 +84,10 @@ function runStep(step: FocusStep, from: HTMLElement, dir: Direction, region: HTM
   switch (step.kind) {
     case 'within':
       return moveFocusFrom(from, dir, region);
+    case 'withinLine': {
+      const line = from.parentElement?.closest(step.selector);
+      return line instanceof HTMLElement && region.contains(line) && moveFocusFrom(from, dir, line);
+    }
     case 'into': {
       const scope = lookup(step.region);
       return scope !== null && moveFocusFrom(from, dir, scope);
