@@ -228,7 +228,19 @@ test.describe('film detail on the TV', () => {
     const detail = detailPage(page);
     await expect(detail.getByText('剧集 (共120集全)')).toBeVisible();
     const grid = detail.getByRole('group', { name: '剧集' });
-    const cell = grid.getByRole('button').nth(31);
+    // Along a row and off its end: Right stops at the last cell, Down goes to the cell below.
+    const cells = grid.getByRole('button');
+    const columns = await grid.locator('.fd-episode-row').first().getByRole('button').count();
+    await steerFocusTo(page, cells.nth(0), 60);
+    await page.keyboard.press('ArrowRight');
+    await expect(cells.nth(1)).toBeFocused();
+    for (let i = 1; i < columns; i++) await page.keyboard.press('ArrowRight');
+    await expect(cells.nth(columns - 1)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(cells.nth(2 * columns - 1)).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(cells.nth(2 * columns - 2)).toBeFocused();
+    const cell = cells.nth(31);
     await steerFocusTo(page, cell, 60);
     await page.keyboard.press('Enter');
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
