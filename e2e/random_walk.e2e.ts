@@ -108,6 +108,24 @@ function snapshot(page: Page): Promise<Snapshot> {
   });
 }
 
+/** What a failed check needs to tell whether the page is still the app's, and what it shows. */
+function whereTheWalkIs(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const panel = document.querySelector('[role="tabpanel"][data-current="true"]');
+      return JSON.stringify({
+        url: location.href,
+        historyLength: history.length,
+        visibility: document.visibilityState,
+        rootInert: document.getElementById('root')?.hasAttribute('inert') ?? null,
+        selectedTab: document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
+        panelControls: panel?.querySelectorAll('button,[tabindex="0"],a[href],input').length ?? null,
+        text: (document.body?.innerText ?? '').replace(/\s+/g, ' ').slice(0, 240),
+      });
+    })
+    .catch((error: unknown) => `page not readable: ${String(error)}`);
+}
+
 /** Leaves the farewell screen that "是，退出" shows in a browser tab. */
 async function returnFromExitScreen(page: Page): Promise<void> {
   const back = page.locator('#lc-exit-screen').getByRole('button', { name: '返回应用' });
@@ -132,7 +150,7 @@ async function expectFocusable(page: Page): Promise<void> {
     if (s.focused || s.dialog) return;
     await page.keyboard.press('ArrowDown');
     if ((await snapshot(page)).focused) return;
-    if (Date.now() > deadline) throw new Error(`nothing can take the focus (${JSON.stringify(s)})`);
+    if (Date.now() > deadline) throw new Error(`nothing can take the focus (${JSON.stringify(s)}); where: ${await whereTheWalkIs(page)}`);
     await page.waitForTimeout(s.playerLoading ? 500 : 250);
   }
 }
