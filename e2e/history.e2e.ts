@@ -81,6 +81,6 @@ test('two films played from the browse tab are listed newest first with today\'s
   // Whether this glance moved the film up depends on how far its preview got; both are listed.
   await expect(rows).toHaveCount(2);
   expect((await rows.locator('.lc-history-row-title').allTextContents()).sort()).toEqual([first, second].sort());
-  // The row that had the focus was rebuilt; the list's top row holds it now.
-  await expect(rows.nth(0)).toBeFocused();
+  // The row that had the focus was rebuilt; the focus is back on that film's row, wherever it stands now.
+  await expect(rows.filter({ has: page.locator('.lc-history-row-title', { hasText: first }) })).toBeFocused();
 });

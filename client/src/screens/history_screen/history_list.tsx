@@ -1,11 +1,11 @@
 // The body of the history tab: the error, progress or empty text, or the
 // lazily built list of rows with a progress row while a further page loads.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type FocusEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
 import type { HistoryScreenState } from './history_screen_state';
 import { HistoryRow } from './history_row';
-import { regionAttributes, useKeepFocusedRowBuilt } from '../../platform/focus';
+import { focusIsNowhere, focusIsWithin, regionAttributes, steeringWithKeys, useKeepFocusedRowBuilt } from '../../platform/focus';
 
 // A lost focus comes back to the list.
 const historyListRegion = regionAttributes('history-list', { kind: 'list', rescue: true });
@@ -55,6 +55,28 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
     if (!scrollerRef.current?.contains(e.relatedTarget as Node | null)) focusedIndexRef.current = -1;
   }, []);
   const onOpen = useCallback((item: FilmListItem) => void state._openFilm(item), [state]);
+
+  // Back from a film, the reloaded list goes to that film's row (it may have
+  // moved to the top), not to the first row where a lost focus would land.
+  const returningRow = useRef(-1);
+  useLayoutEffect(() => {
+    const id = state.takeReturningFilm();
+    const index = id === undefined ? -1 : items.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    returningRow.current = index;
+    focusMoved(index);
+  }, [state, items]);
+  useLayoutEffect(() => {
+    const index = returningRow.current;
+    const scroller = scrollerRef.current;
+    if (index < 0 || !scroller) return;
+    // Built once the virtualizer has measured the list and kept the row in range.
+    const row = scroller.querySelector<HTMLElement>(`[data-history-row="${index}"]`);
+    if (!row) return;
+    returningRow.current = -1;
+    if (steeringWithKeys() && (focusIsNowhere() || focusIsWithin(scroller.closest('[data-testid="history-screen"]')))) row.focus({ preventScroll: true });
+    row.scrollIntoView?.({ block: 'nearest' });
+  });
 
   const showProgressRow = state.showsProgressRow;
   const virtualizer = useVirtualizer({

@@ -82,7 +82,7 @@ describe('HistoryScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('a row opens the film; closing it reloads the history from the start', async () => {
+  it('a row opens the film; closing it reloads the history from the start, and the focus returns to that film\'s row', async () => {
     const api = renderHistory();
     await act(async () => api.answerLast(3, 3));
     await act(async () => fireEvent.click(screen.getByText('影片2').closest('button')!));
@@ -91,6 +91,16 @@ describe('HistoryScreen', () => {
     await act(async () => void fireEvent.keyDown(document.body, { key: 'Escape' }));
     expect(api.offsets).toEqual([0, 0]);
     await act(async () => api.answerLast(3, 3));
-    expect(document.activeElement?.textContent).toContain('影片1');
+    expect(document.activeElement?.textContent).toContain('影片2');
+  });
+
+  it('a reload after a film that fails gives the lost focus to 刷新', async () => {
+    const api = renderHistory();
+    await act(async () => api.answerLast(3, 3));
+    await act(async () => fireEvent.click(screen.getByText('影片2').closest('button')!));
+    await act(async () => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    await act(async () => api.last.reject(new Error('offline')));
+    expect(screen.getByText('Error: offline')).toBeTruthy();
+    expect(document.activeElement).toBe(refreshButton());
   });
 });

@@ -1,7 +1,8 @@
 // The 历史 tab: the films this account watched, newest first as the backend
 // keeps them, page by page; a row opens the film, and the list reloads when
 // its page closes.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { focusIsNowhere, steeringWithKeys } from '../../platform/focus';
 import { useScreenState } from '../../platform/use_screen_state';
 import { useWindowMetrics } from '../../platform/use_window_metrics';
 import { listGridOuterPadding, ScreenLayoutClass, screenLayoutClassOf } from '../../ui/screen_layout';
@@ -19,6 +20,13 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const s = useScreenState(() => new HistoryScreenState(props, { routes: props.routes, userCorner: cornerHandle }));
   const { active, api } = props;
   useEffect(() => s.setActive(active), [s, active]);
+  const refreshRef = useRef<HTMLButtonElement | null>(null);
+  // A reload that failed took the rows and left only its text: the remote
+  // would see no highlight at all, so 刷新 takes the lost focus.
+  const failedEmpty = s._error !== undefined && s._items.length === 0 && !s._loading;
+  useLayoutEffect(() => {
+    if (failedEmpty && active && steeringWithKeys() && focusIsNowhere()) refreshRef.current?.focus({ preventScroll: true });
+  }, [failedEmpty, active]);
 
   const metrics = useWindowMetrics();
   const layoutClass = screenLayoutClassOf(metrics);
@@ -33,6 +41,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
           <h1 className="lc-history-title">播放历史</h1>
           <div className="lc-history-header-end">
             <button
+              ref={refreshRef}
               type="button"
               className="lc-icon-btn"
               aria-label="刷新"

@@ -46,6 +46,8 @@ export class HistoryScreenState extends ScreenState {
   readonly _userCornerKey: UserCornerHandle;
   /** Only the completion of the newest request is applied. */
   private _loadSerial = 0;
+  /** The film whose page has just closed, until the reload after it shows where its row is now. */
+  private _returningTo: number | undefined = undefined;
   private _active: boolean;
   private readonly _now: () => number;
 
@@ -133,6 +135,7 @@ export class HistoryScreenState extends ScreenState {
       },
       (error: unknown) => {
         if (!this.mounted || serial !== this._loadSerial) return;
+        if (reset) this._returningTo = undefined;
         this.setState(() => {
           this._loading = false;
           this._error = failureText(error);
@@ -159,6 +162,14 @@ export class HistoryScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this._userCornerKey.refresh();
+    this._returningTo = item.id;
     this._load(true);
+  }
+
+  /** The film whose row the viewer came back to, once; undefined when there is none. */
+  takeReturningFilm(): number | undefined {
+    const id = this._returningTo;
+    this._returningTo = undefined;
+    return id;
   }
 }
