@@ -56,6 +56,8 @@ interface SliderProps {
   /** Where the thumb is held while a drag lasts, undefined otherwise: the panel's time shows it too. */
   dragMs: number | undefined;
   onDragValue: (valueMs: number | undefined) => void;
+  /** What a screen reader says for the value: the panel's own time texts, not milliseconds. */
+  valueText: string;
 }
 
 /**
@@ -64,7 +66,7 @@ interface SliderProps {
  * where it is lifted, since a stream re-buffers at every seek and a finger
  * wanders on its way.
  */
-function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd, dragMs, onDragValue: setDragMs }: SliderProps) {
+function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd, dragMs, onDragValue: setDragMs, valueText }: SliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   // The drag as the handlers see it: events may come faster than React redraws.
   const drag = useRef<{ byFinger: boolean; valueMs: number } | undefined>(undefined);
@@ -119,6 +121,7 @@ function SeekSlider({ valueMs, maxMs, disabled, onDragStart, onChange, onDragEnd
       aria-valuemin={0}
       aria-valuemax={maxMs}
       aria-valuenow={Math.round(shown)}
+      aria-valuetext={valueText}
       aria-disabled={disabled || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -159,6 +162,8 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
   const valueMs = usable ? Math.min(Math.max(0, state.positionMs), durationMs) : 0;
   // A finger seeks only where it lifts: meanwhile the time says where that will be.
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
+  const positionText = _fmt(dragMs ?? state.positionMs);
+  const durationText = _fmt(state.durationMs ?? 0);
   return (
     <div className="lc-player-panel" data-testid="player-panel" onPointerDownCapture={() => s._onPanelTouch()}>
       <PanelTitle title={s._filmTitle} episodeName={s._episodeName} />
@@ -167,7 +172,7 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           -10s
         </button>
         <span className="lc-player-time" data-testid="player-position">
-          {_fmt(dragMs ?? state.positionMs)}
+          {positionText}
         </span>
         <SeekSlider
           valueMs={valueMs}
@@ -178,9 +183,10 @@ export function ControlPanel({ s, state }: { s: _PlayerScreenState; state: Video
           onDragEnd={() => s._onSliderDragEnd()}
           dragMs={dragMs}
           onDragValue={setDragMs}
+          valueText={`${positionText} / ${durationText}`}
         />
         <span className="lc-player-time" data-testid="player-duration">
-          {_fmt(state.durationMs ?? 0)}
+          {durationText}
         </span>
         <button type="button" className="lc-player-tonal" data-testid="player-seek-plus" onClick={() => s._onSeekButton(10)}>
           +10s

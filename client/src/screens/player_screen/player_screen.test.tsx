@@ -66,6 +66,7 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('player-panel')).toBeTruthy();
     expect(screen.getByTestId('player-position').textContent).toBe('01:05');
     expect(screen.getByTestId('player-duration').textContent).toBe('10:00');
+    expect(screen.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuetext')).toBe('01:05 / 10:00');
     await act(async () => press('ArrowUp'));
     expect(screen.queryByTestId('player-panel')).toBeNull();
     await act(async () => press('ArrowDown'));
@@ -131,6 +132,7 @@ describe('PlayerScreen', () => {
         touch(slider, 'pointerMove', 50);
       });
       expect(slider.getAttribute('aria-valuenow')).toBe('300000');
+      expect(slider.getAttribute('aria-valuetext')).toBe('05:00 / 10:00');
       expect(screen.getByTestId('player-position').textContent).toBe(_fmt(300000));
       expect(factory.last!.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
       await act(async () => touch(slider, 'pointerUp', 50));
