@@ -17,6 +17,14 @@ function renderLogin(tvEnter: (phone: string, id: string) => Promise<JsonObject>
 
 const key = (label: string) => screen.getByRole('button', { name: label });
 const numberLine = () => screen.getByTestId('login-number').textContent;
+// What a screen reader gets from the number box: the drawn line is hidden from it.
+const spokenNumber = () => {
+  const box = screen.getByTestId('login-number').closest('.tv-login-number')!;
+  return Array.from(box.children)
+    .filter((el) => el.getAttribute('aria-hidden') !== 'true')
+    .map((el) => el.textContent)
+    .join('');
+};
 
 describe('TvLoginScreen', () => {
   it('shows the page with the key "1" focused and reads the keys in reading order', () => {
@@ -32,12 +40,14 @@ describe('TvLoginScreen', () => {
     for (const d of '2380') act(() => key(d).click());
     act(() => key('删除').click());
     expect(numberLine()).toBe('2 3 8   · · · ·   · · · ·');
+    expect(spokenNumber()).toBe('手机号 238');
     await act(async () => key('进入').click());
     expect(screen.getByRole('alert').textContent).toBe('请输入 11 位手机号');
     expect(api.tvEnter).not.toHaveBeenCalled();
     act(() => key('清空').click());
     expect(screen.getByRole('alert').textContent).toBe('');
     expect(numberLine()).toBe('· · ·   · · · ·   · · · ·');
+    expect(spokenNumber()).toBe('手机号 未输入');
   });
 
   it.each([

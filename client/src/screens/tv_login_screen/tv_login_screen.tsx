@@ -65,8 +65,12 @@ export function TvLoginScreen({ api, deviceIdProvider, session }: TvLoginScreenP
           <h1 className="tv-login-title">澜川片场 · 电视端</h1>
           <p className="tv-login-help">手机登录，无需密码。每台设备最多 3 个手机号；新用户约 10 天试用。</p>
           <p className="tv-login-hint">方向键选格，确定输入；选「进入」后确定登录</p>
-          <div className="tv-login-number" data-testid="login-number" aria-live="polite">
-            {s._phoneDisplayLine()}
+          <div className="tv-login-number" aria-live="polite">
+            {/* The dots mean nothing read aloud; the reader gets the digits alone. */}
+            <span aria-hidden="true" data-testid="login-number">
+              {s._phoneDisplayLine()}
+            </span>
+            <span className="tv-login-number-spoken">{s._phoneSpokenText()}</span>
           </div>
           {/* The slot stays when empty, so the keypad does not jump as errors come and go. */}
           <div className="tv-login-error" role="alert">

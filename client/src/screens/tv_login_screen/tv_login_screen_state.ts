@@ -74,6 +74,11 @@ export class _TvLoginScreenState extends ScreenState {
     return line;
   }
 
+  /** What a screen reader says for the number box: the digits so far, without the dots. */
+  _phoneSpokenText(): string {
+    return this._digits === '' ? '手机号 未输入' : '手机号 ' + this._digits;
+  }
+
   _validPhone(text: string): boolean {
     return phonePattern.test(text.trim());
   }
