@@ -199,4 +199,22 @@ describe('a preview behind the viewer\'s place', () => {
     }
     expect(sent.map((p) => [p.episodeIndex, p.positionMs, p.playedMs])).toEqual([[0, 60_000, 60_000]]);
   });
+
+  it('the preview of the episode the full screen moved on to reports once the full screen has come back to it', async () => {
+    const sent: PlaybackProgress[] = [];
+    const t = setup(new FilmDetail({ ...makeSeries(['第1集', '第2集', '第3集']), progress: progress() }), async (p) => void sent.push(p));
+    await t.previewAt(0);
+    const { request, close, done } = await t.fullscreen();
+    await request.onRequestNextEpisode!();
+    // Made while the full screen is open, for an episode other than the account's: held as a glance.
+    const next = await t.previewAt(0);
+    sent.length = 0;
+    close(11_000);
+    await done;
+    expect(t.factory.last).toBe(next);
+    next.emit('playing');
+    next.positionMs = 21_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent.map((p) => [p.surface, p.episodeIndex, p.positionMs])).toEqual([['preview', t.s._episodeIndex, 21_000]]);
+  });
 });

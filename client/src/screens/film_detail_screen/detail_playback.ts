@@ -68,6 +68,7 @@ export class PreviewProgress {
   private _reporter: PlaybackProgressReporter | undefined = undefined;
   private _player: VideoPlayer | undefined = undefined;
   private _finished = false;
+  private _holdMs = 0;
 
   constructor(
     private readonly _send: SendProgress | undefined,
@@ -78,11 +79,22 @@ export class PreviewProgress {
     return this._finished;
   }
 
+  /**
+   * The preview goes on as the viewer's own playback from here (the full
+   * screen came back to it): reports from now on without the glance's hold.
+   */
+  holdNoLonger(place: PlaybackPlace): void {
+    const player = this._player;
+    if (!player || this._holdMs === 0) return;
+    this.begin(player, place, 0);
+  }
+
   /** A new preview player starts for `place`; the previous one's reports end. */
   begin(player: VideoPlayer, place: PlaybackPlace, holdUntilPlayedMs = 0): void {
     this.end();
     this._player = player;
     this._finished = false;
+    this._holdMs = holdUntilPlayedMs;
     if (!this._send) return;
     this._reporter = new PlaybackProgressReporter({
       place,

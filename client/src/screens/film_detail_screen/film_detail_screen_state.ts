@@ -205,6 +205,9 @@ export class FilmDetailScreenState extends ScreenState {
     }
     const current = this._previewController;
     if (url === this._previewUrl && current) {
+      // Started while the full screen was open (it moved on an episode), it was
+      // held as a glance; the full screen came back to it, so it is no glance.
+      if (this._playerReportedFor === detail) this._previewProgress.holdNoLonger(playbackPlaceOf(detail, this._episodeIndex, this._lineIndex));
       const targetMs = previewSeekMs(seekToMs, current.state().durationMs);
       if (targetMs !== undefined) current.seekTo(targetMs).catch(() => {});
       return;
