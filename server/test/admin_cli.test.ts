@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { runAdminCommand } from '../src/admin/commands.ts';
+import { createsDatabase, runAdminCommand } from '../src/admin/commands.ts';
 import { UsageError } from '../src/admin/args.ts';
 import { Accounts } from '../src/auth/accounts.ts';
 import { VipSettings } from '../src/settings/vip_settings.ts';
@@ -104,6 +104,49 @@ describe('vip', () => {
     [['launch']],
   ])('refuses %j', async (argv) => {
     await expect(admin(...argv)).rejects.toThrow(UsageError);
+  });
+});
+
+describe('misuse', () => {
+  it.each([
+    [['import', 'c.json', '--replace=1'], '--replace 不带值'],
+    [['import', 'c.json', '--replace=true'], '--replace 不带值'],
+    [['import', 'c.json', '--create=yes'], '--create 不带值'],
+    [['vip', 'grant', '13800000000', '--days', '3', '--bogus'], '未知的选项 --bogus'],
+    [['--bogus', 'vip', 'grant', '13800000000', '--days', '3'], '未知的选项 --bogus'],
+    // Known to another command, and standing last where a value would be looked for.
+    [['vip', 'revoke', '13800000000', '--days'], '未知的选项 --days'],
+    [['users', 'list', '--plan'], '未知的选项 --plan'],
+    [['vip', 'grant', '13800000000', '--days'], '--days 需要一个值'],
+    [['vip', 'grant', '13800000000', 'x', '--days', '3'], '多余的参数：x'],
+    [['vip', 'revoke', '13800000000', 'x', 'y'], '多余的参数：x y'],
+    [['payment', 'set', 'x', '--title', '客服'], '多余的参数：x'],
+    [['plans', 'set', 'a.json', 'b.json'], '多余的参数：b.json'],
+    [['import', 'a.json', 'b.json'], '多余的参数：b.json'],
+    [['users', 'list', 'all'], '多余的参数：all'],
+    [['users', 'add', '13800000000', 'x'], '多余的参数：x'],
+    [['users', 'signout', '13800000000', 'x'], '多余的参数：x'],
+    [['backup', 'a.db', 'b.db'], '多余的参数：b.db'],
+  ])('refuses %j with "%s", changing nothing', async (argv, message) => {
+    fs.writeFileSync(path.join(dir, 'all.json'), JSON.stringify(makeCatalogue()));
+    await admin('import', 'all.json');
+    fs.writeFileSync(path.join(dir, 'c.json'), JSON.stringify({ films: [makeFilm({ id: 77 })] }));
+    const before = [...(await storage.filmIds())].sort();
+    await expect(admin(...argv)).rejects.toThrow(new UsageError(message));
+    expect([...(await storage.filmIds())].sort()).toEqual(before);
+    expect(await storage.read((sql) => accounts.list(sql))).toEqual([]);
+  });
+
+  it('does not let a flag given a value decide whether the database is created', () => {
+    expect(createsDatabase(['import', 'c.json', '--create'])).toBe(true);
+    expect(() => createsDatabase(['import', 'c.json', '--create=yes'])).toThrow(new UsageError('--create 不带值'));
+  });
+
+  it('names a plan file that is no JSON in Chinese, with the line', async () => {
+    fs.writeFileSync(path.join(dir, 'plans.json'), '[\n{"name": "周卡",');
+    await expect(admin('plans', 'set', 'plans.json')).rejects.toThrow(
+      new UsageError(`${path.join(dir, 'plans.json')} 第 2 行：不是有效的 JSON（此处应为带引号的键名）`),
+    );
   });
 });
 

@@ -7,8 +7,9 @@ import type { Clock } from '../clock.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { Accounts, FALLBACK_VIP_PLAN_NAME, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
+import { syntaxErrorOf } from '../catalogue/json_lines.ts';
 import { PlanListError, VipSettings, parsePlanList, planNameForDays } from '../settings/vip_settings.ts';
-import { UsageError, parseArgs, rejectUnknownOptions, stringOption, type ParsedArgs } from './args.ts';
+import { UsageError, flagOption, leadingWords, parseArgs, rejectExtraWords, stringOption, type OptionSpec, type ParsedArgs } from './args.ts';
 
 export interface AdminDeps {
   storage: Storage;
@@ -46,40 +47,32 @@ function describeVip(row: AccountRow, nowMs: number): string {
   return row.vip_end_at ? `会员已于 ${row.vip_end_at} 到期` : '试用已结束';
 }
 
-async function vip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+async function grantVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const accounts = new Accounts(deps.trialDays);
   const nowMs = deps.clock.nowMs();
-  const action = args.positional[1];
-  if (action === 'grant') {
-    rejectUnknownOptions(args, ['days', 'plan']);
-    const phone = phoneArg(args, 2);
-    const daysText = stringOption(args, 'days');
-    if (daysText === undefined || !/^\d{1,5}$/.test(daysText) || Number(daysText) < 1) {
-      throw new UsageError('--days 应为 1 到 99999 的整数');
-    }
-    const plan = stringOption(args, 'plan')?.trim();
-    if (plan !== undefined && (plan === '' || plan.length > 32)) throw new UsageError('--plan 应为 1 到 32 个字符');
-    const days = Number(daysText);
-    const row = await deps.storage.write(async (sql) =>
-      accounts.grantVip(sql, phone, days, plan ?? planNameForDays(await VipSettings.plans(sql), days), nowMs),
-    );
-    deps.out(`${phone}：${describeVip(row, nowMs)}`);
-    return;
+  const phone = phoneArg(args, 2);
+  const daysText = stringOption(args, 'days');
+  if (daysText === undefined || !/^\d{1,5}$/.test(daysText) || Number(daysText) < 1) {
+    throw new UsageError('--days 应为 1 到 99999 的整数');
   }
-  if (action === 'revoke') {
-    rejectUnknownOptions(args, []);
-    const phone = phoneArg(args, 2);
-    const row = await deps.storage.write((sql) => accounts.revokeVip(sql, phone));
-    if (!row) throw new UsageError(`没有手机号为 ${phone} 的账号`);
-    deps.out(`${phone}：已取消会员（${describeVip(row, nowMs)}）`);
-    return;
-  }
-  throw new UsageError('vip 后应为 grant 或 revoke');
+  const plan = stringOption(args, 'plan')?.trim();
+  if (plan !== undefined && (plan === '' || plan.length > 32)) throw new UsageError('--plan 应为 1 到 32 个字符');
+  const days = Number(daysText);
+  const row = await deps.storage.write(async (sql) =>
+    accounts.grantVip(sql, phone, days, plan ?? planNameForDays(await VipSettings.plans(sql), days), nowMs),
+  );
+  deps.out(`${phone}：${describeVip(row, nowMs)}`);
 }
 
-async function payment(args: ParsedArgs, deps: AdminDeps): Promise<void> {
-  if (args.positional[1] !== 'set') throw new UsageError('payment 后应为 set');
-  rejectUnknownOptions(args, ['title', 'description']);
+async function revokeVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  const accounts = new Accounts(deps.trialDays);
+  const phone = phoneArg(args, 2);
+  const row = await deps.storage.write((sql) => accounts.revokeVip(sql, phone));
+  if (!row) throw new UsageError(`没有手机号为 ${phone} 的账号`);
+  deps.out(`${phone}：已取消会员（${describeVip(row, deps.clock.nowMs())}）`);
+}
+
+async function setPayment(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const title = stringOption(args, 'title');
   const description = stringOption(args, 'description');
   if (title === undefined && description === undefined) throw new UsageError('请给出 --title 或 --description');
@@ -101,16 +94,18 @@ function readJsonFile(file: string): unknown {
   } catch {
     throw new UsageError(`无法读取文件 ${file}`);
   }
+  const body = text.replace(/^\uFEFF/, '');
   try {
-    return JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (error) {
-    throw new UsageError(`${file} 不是有效的 JSON：${error instanceof Error ? error.message : String(error)}`);
+    return JSON.parse(body);
+  } catch {
+    // The parser's own text is English; the locator names the line in Chinese.
+    const located = syntaxErrorOf(body);
+    throw new UsageError(located ? `${file} 第 ${located.line} 行：不是有效的 JSON（${located.message}）` : `${file} 不是有效的 JSON`);
   }
 }
 
-async function plans(args: ParsedArgs, deps: AdminDeps): Promise<void> {
-  if (args.positional[1] !== 'set' || args.positional[2] === undefined) throw new UsageError('用法：plans set <套餐.json>');
-  rejectUnknownOptions(args, []);
+async function setPlans(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  if (args.positional[2] === undefined) throw new UsageError('用法：plans set <套餐.json>');
   const file = path.resolve(deps.cwd, args.positional[2]);
   let list;
   try {
@@ -125,8 +120,7 @@ async function plans(args: ParsedArgs, deps: AdminDeps): Promise<void> {
 
 async function importFile(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   if (args.positional[1] === undefined) throw new UsageError('用法：import <目录.json> [--replace] [--create]');
-  rejectUnknownOptions(args, ['replace', 'create']);
-  const replace = args.options.get('replace') === true;
+  const replace = flagOption(args, 'replace');
   const file = path.resolve(deps.cwd, args.positional[1]);
   const stored = replace ? new Set<number>() : await deps.storage.filmIds();
   const catalogue = readCatalogueFile(file, (id) => stored.has(id));
@@ -135,42 +129,38 @@ async function importFile(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   deps.out(`已${replace ? '替换' : '导入'}影片 ${result.films} 部，${sections}`);
 }
 
-async function users(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+async function listUsers(_args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const accounts = new Accounts(deps.trialDays);
   const nowMs = deps.clock.nowMs();
-  const action = args.positional[1];
-  rejectUnknownOptions(args, []);
-  if (action === 'list') {
-    const rows = await deps.storage.read((sql) => accounts.list(sql));
-    deps.out(`共 ${rows.length} 个账号`);
-    for (const row of rows) {
-      deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${row.devices}  ${describeVip(row, nowMs)}`);
-    }
-    return;
+  const rows = await deps.storage.read((sql) => accounts.list(sql));
+  deps.out(`共 ${rows.length} 个账号`);
+  for (const row of rows) {
+    deps.out(`${row.phone}  注册 ${row.created_at}  设备 ${row.devices}  ${describeVip(row, nowMs)}`);
   }
-  if (action === 'add') {
-    const phone = phoneArg(args, 2);
-    const { account, created } = await deps.storage.write((sql) => accounts.add(sql, phone, nowMs));
-    deps.out(`${phone}：${created ? '已添加' : '账号已存在'}（${describeVip(account, nowMs)}）`);
-    return;
-  }
-  if (action === 'signout') {
-    const phone = phoneArg(args, 2);
-    const revoked = await deps.storage.write(async (sql) => {
-      const account = await accounts.byPhone(sql, phone);
-      return account ? new TokenStore(1).revokeAll(sql, account.id) : undefined;
-    });
-    if (revoked === undefined) throw new UsageError(`没有手机号为 ${phone} 的账号`);
-    deps.out(`${phone}：已在所有设备上退出登录（撤销 ${revoked} 个登录凭证）`);
-    return;
-  }
-  throw new UsageError('users 后应为 list、add 或 signout');
+}
+
+async function addUser(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  const accounts = new Accounts(deps.trialDays);
+  const nowMs = deps.clock.nowMs();
+  const phone = phoneArg(args, 2);
+  const { account, created } = await deps.storage.write((sql) => accounts.add(sql, phone, nowMs));
+  deps.out(`${phone}：${created ? '已添加' : '账号已存在'}（${describeVip(account, nowMs)}）`);
+}
+
+async function signOutUser(args: ParsedArgs, deps: AdminDeps): Promise<void> {
+  const accounts = new Accounts(deps.trialDays);
+  const phone = phoneArg(args, 2);
+  const revoked = await deps.storage.write(async (sql) => {
+    const account = await accounts.byPhone(sql, phone);
+    return account ? new TokenStore(1).revokeAll(sql, account.id) : undefined;
+  });
+  if (revoked === undefined) throw new UsageError(`没有手机号为 ${phone} 的账号`);
+  deps.out(`${phone}：已在所有设备上退出登录（撤销 ${revoked} 个登录凭证）`);
 }
 
 async function backup(args: ParsedArgs, deps: AdminDeps): Promise<void> {
-  rejectUnknownOptions(args, []);
   const target = args.positional[1];
-  if (target === undefined || args.positional.length > 2) throw new UsageError('用法：backup <备份文件>');
+  if (target === undefined) throw new UsageError('用法：backup <备份文件>');
   const file = path.resolve(deps.cwd, target);
   if (fs.existsSync(file)) throw new UsageError(`${file} 已存在；请换一个文件名，不会覆盖已有文件`);
   if (!fs.existsSync(path.dirname(file))) throw new UsageError(`文件夹 ${path.dirname(file)} 不存在`);
@@ -182,31 +172,58 @@ async function backup(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   deps.out(`已备份到 ${file}（${totalPages} 页）`);
 }
 
-/** Whether the command may create the database when DATABASE_PATH names no file. */
-export function createsDatabase(argv: readonly string[]): boolean {
-  const args = parseArgs(argv, flags);
-  return args.positional[0] === 'import' && args.options.get('create') === true;
+interface Command {
+  /** How many positional words it takes, its own name included; more are refused. */
+  words: number;
+  options?: OptionSpec;
+  run(args: ParsedArgs, deps: AdminDeps): Promise<void>;
 }
 
-const flags = ['replace', 'create'];
+const commands = new Map<string, Command>([
+  ['vip grant', { words: 3, options: { values: ['days', 'plan'] }, run: grantVip }],
+  ['vip revoke', { words: 3, run: revokeVip }],
+  ['payment set', { words: 2, options: { values: ['title', 'description'] }, run: setPayment }],
+  ['plans set', { words: 3, run: setPlans }],
+  ['import', { words: 2, options: { flags: ['replace', 'create'] }, run: importFile }],
+  ['users list', { words: 2, run: listUsers }],
+  ['users add', { words: 3, run: addUser }],
+  ['users signout', { words: 3, run: signOutUser }],
+  ['backup', { words: 2, run: backup }],
+]);
+
+/** Commands of two words, with what to say when the second is missing or unknown. */
+const groups = new Map<string, string>([
+  ['vip', 'vip 后应为 grant 或 revoke'],
+  ['payment', 'payment 后应为 set'],
+  ['plans', '用法：plans set <套餐.json>'],
+  ['users', 'users 后应为 list、add 或 signout'],
+]);
+
+const anyCommandOptions: OptionSpec = {
+  flags: [...commands.values()].flatMap((c) => c.options?.flags ?? []),
+  values: [...commands.values()].flatMap((c) => c.options?.values ?? []),
+};
+
+function resolveCommand(argv: readonly string[]): { name: string; command: Command; args: ParsedArgs } {
+  const words = leadingWords(argv, anyCommandOptions);
+  const first = words[0];
+  const groupMessage = first === undefined ? undefined : groups.get(first);
+  const name = groupMessage !== undefined ? `${first} ${words[1]}` : first;
+  const command = name === undefined ? undefined : commands.get(name);
+  if (!command) throw new UsageError(groupMessage ?? usage);
+  const args = parseArgs(argv, command.options ?? {});
+  rejectExtraWords(args, command.words);
+  return { name: name!, command, args };
+}
+
+/** Whether the command may create the database when DATABASE_PATH names no file; misuse is thrown. */
+export function createsDatabase(argv: readonly string[]): boolean {
+  const { name, args } = resolveCommand(argv);
+  return name === 'import' && flagOption(args, 'create');
+}
 
 /** Runs one command; problems of use (bad arguments, unreadable files) are thrown as UsageError. */
 export async function runAdminCommand(argv: readonly string[], deps: AdminDeps): Promise<void> {
-  const args = parseArgs(argv, flags);
-  switch (args.positional[0]) {
-    case 'vip':
-      return vip(args, deps);
-    case 'payment':
-      return payment(args, deps);
-    case 'plans':
-      return plans(args, deps);
-    case 'import':
-      return importFile(args, deps);
-    case 'users':
-      return users(args, deps);
-    case 'backup':
-      return backup(args, deps);
-    default:
-      throw new UsageError(usage);
-  }
+  const { command, args } = resolveCommand(argv);
+  return command.run(args, deps);
 }
