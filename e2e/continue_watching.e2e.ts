@@ -115,7 +115,7 @@ test.describe('continue watching on a phone, by taps', () => {
     await panel.locator('.lc-film-row').filter({ hasText: title }).first().tap();
     const detail = detailPage(page);
     await expect(detail.locator('.fd-title')).toHaveText(title);
-    const second = detail.getByRole('group', { name: '剧集' }).getByRole('button', { name: '2', exact: true });
+    const second = detail.getByRole('group', { name: '剧集' }).getByRole('button', { name: '第2集', exact: true });
     const episodeTwo = watchEpisodeTwo(page);
     await second.tap();
     await expect(second).toHaveAttribute('aria-pressed', 'true');

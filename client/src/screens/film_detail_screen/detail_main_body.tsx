@@ -7,7 +7,7 @@ import { usePage } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import type { VideoPlayer } from '../../platform/video_player/types';
 import type { EdgeInsets } from '../../platform/window_metrics';
-import type { ScreenLayoutClass } from '../../ui/screen_layout';
+import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _badgeText, _currentSources, _doubanLine, _episodeHeading, _lineLabel, _playingTagLines, _playingTagText } from './detail_texts';
 import { FeedbackIcon, FullscreenIcon, HeartOutlineIcon, ResumeIcon } from './detail_icons';
 import { episodeCellLabel, episodeGridRows, episodeGridLayoutOf, revealScrollOffset, type EpisodeGridLayout } from './episode_grid_geometry';
@@ -120,6 +120,10 @@ function _InfoColumn({ detail, episodeIndex, lineIndex, onFullscreen, continueLa
   );
 }
 
+// A cell's name read aloud is the label a television cell shows (第N集 or the
+// episode's own name): a phone cell's bare number says nothing by itself.
+const spokenCellLayout = episodeGridLayoutOf(ScreenLayoutClass.tv);
+
 function _EpisodeGrid({ detail, episodeIndex, layout, onEpisodeSelected }: { detail: FilmDetail; episodeIndex: number; layout: EpisodeGridLayout; onEpisodeSelected: (index: number) => void }) {
   const rows = episodeGridRows(detail.episodes.length, layout.columns);
   const cellClass = 'fd-episode fd-episode-' + layout.shape;
@@ -161,6 +165,7 @@ function _EpisodeGrid({ detail, episodeIndex, layout, onEpisodeSelected }: { det
                 className={cellClass + (index === episodeIndex ? ' fd-selected' : '')}
                 style={cellStyle}
                 aria-pressed={index === episodeIndex}
+                aria-label={episodeCellLabel(detail.episodes[index], index, spokenCellLayout)}
                 onClick={() => onEpisodeSelected(index)}
               >
                 <FitLabel text={episodeCellLabel(detail.episodes[index], index, layout)} />

@@ -135,7 +135,7 @@ describe('FilmDetailScreen', () => {
     expect(cover?.nextElementSibling?.className).toBe('fd-veil');
   });
 
-  it('on a phone the episode cells read 1, 2, 3 … in rows of 5', async () => {
+  it('on a phone the episode cells read 1, 2, 3 … in rows of 5, named as on a television', async () => {
     const { innerWidth, innerHeight } = window;
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
@@ -143,6 +143,8 @@ describe('FilmDetailScreen', () => {
       renderScreen(() => Promise.resolve(makeSeries(6)));
       const grid = await screen.findByRole('group', { name: '剧集' });
       expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
+      // Read aloud, a cell says which episode it is, as a television cell shows it.
+      expect(within(grid).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['第1话', '第2话', '第3话', '第4集', '第5话', '第6话']);
       expect(grid.children).toHaveLength(2);
       expect(grid.children[1].children).toHaveLength(5);
     } finally {
