@@ -221,8 +221,8 @@ describe('BrowseScreen on a phone', () => {
 
   it('shows the search pill, the 推荐 tab first and reloads page 0 in the order chosen in the sheet', async () => {
     await renderBrowse();
-    expect(screen.getByText('搜你想看的')).toBeTruthy();
-    const tabs = screen.getAllByRole('tab');
+    expect(screen.getByRole('button', { name: '搜你想看的' })).toBeTruthy();
+    const tabs = within(screen.getByRole('tablist', { name: '频道' })).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['推荐', '电影', '电视剧', '综艺', '动漫', '短剧']);
     await answer(() => api.lastCurated.resolve(makeHome(makeSection('电影', 3))));
     fireEvent.click(tabs[1]);
@@ -238,6 +238,16 @@ describe('BrowseScreen on a phone', () => {
     expect(api.lastFilms).toMatchObject({ channel: '电影', offset: 0, order: '排行榜' });
     // The page stays usable until the reordered page arrives.
     expect(screen.getByText('第 1 页 · 本页 24 条 · 共 100 条')).toBeTruthy();
+  });
+
+  it('names the search pill as the search while one is active, showing only the query', async () => {
+    await renderBrowse();
+    await answer(() => {
+      search.queryController.setText('bscg');
+      search.submitSearch().catch(() => {});
+    });
+    const pill = screen.getByRole('button', { name: '搜索：bscg' });
+    expect(pill.textContent).toBe('bscg');
   });
 
   it('builds only the rows near the visible area', async () => {

@@ -17,7 +17,8 @@ export function MobileBrowseAppBar({ s, metrics, layoutClass }: { s: BrowseScree
   return (
     <div className="lc-mbar" style={{ paddingTop: topInset }}>
       <div className="lc-mbar-top">
-        <button type="button" className="lc-mbar-search" onClick={() => s._openMobileSearch()}>
+        {/* While a search is active the pill shows only its query: the name says what that is. */}
+        <button type="button" className="lc-mbar-search" aria-label={searching ? '搜索：' + search.submittedQuery : undefined} onClick={() => s._openMobileSearch()}>
           <span className="lc-mbar-search-icon">
             <SearchIcon size={22} />
           </span>
@@ -28,7 +29,7 @@ export function MobileBrowseAppBar({ s, metrics, layoutClass }: { s: BrowseScree
           <span>筛选</span>
         </button>
       </div>
-      <div className="lc-mbar-tabs" role="tablist">
+      <div className="lc-mbar-tabs" role="tablist" aria-label="频道">
         {_browseChannels.map((entry) => (
           <MobileCategoryTab
             key={entry.label}
