@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { createsDatabase, runAdminCommand } from '../src/admin/commands.ts';
 import { UsageError } from '../src/admin/args.ts';
-import { Accounts } from '../src/auth/accounts.ts';
+import { Accounts, accountState } from '../src/auth/accounts.ts';
 import { VipSettings } from '../src/settings/vip_settings.ts';
 import { TokenStore } from '../src/auth/tokens.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
@@ -85,6 +85,20 @@ describe('vip', () => {
     await admin('vip', 'grant', '13800000000', '--days', '365');
     await admin('vip', 'grant', '13800000000', '--days', '10');
     expect((await account('13800000000')).vip_plan).toBe('年卡');
+  });
+
+  it('caps grants at the last moment of year 9999, and the account stays a member', async () => {
+    for (let i = 0; i < 30; i++) await admin('vip', 'grant', '13800000000', '--days', '99999');
+    expect(out).toEqual(['13800000000：会员（会员套餐）至 9999-12-31T23:59:59.999Z（已到最晚的到期时间，不再延长）']);
+    expect(accountState(await account('13800000000'), clock.nowMs()).isVip).toBe(true);
+  });
+
+  it('counts an end stored past year 9999 as still ahead, and caps it on the next grant', async () => {
+    await admin('vip', 'grant', '13800000000', '--days', '30');
+    await storage.write((sql) => sql.run('UPDATE accounts SET vip_end_at = ?', ['+010240-08-11T00:00:00.000Z']));
+    expect(accountState(await account('13800000000'), clock.nowMs()).isVip).toBe(true);
+    await admin('vip', 'grant', '13800000000', '--days', '1');
+    expect((await account('13800000000')).vip_end_at).toBe('9999-12-31T23:59:59.999Z');
   });
 
   it('revokes membership', async () => {

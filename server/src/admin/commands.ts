@@ -5,7 +5,7 @@ import type { Storage } from '../db/sql.ts';
 import { DbAccess } from '../db/db_access.ts';
 import type { Clock } from '../clock.ts';
 import { TokenStore } from '../auth/tokens.ts';
-import { Accounts, FALLBACK_VIP_PLAN_NAME, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
+import { Accounts, FALLBACK_VIP_PLAN_NAME, LATEST_VIP_END_AT, PHONE_PATTERN, accountState, type AccountRow } from '../auth/accounts.ts';
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
 import { syntaxErrorOf } from '../catalogue/json_lines.ts';
 import { PlanListError, VipSettings, parsePlanList, planNameForDays } from '../settings/vip_settings.ts';
@@ -61,7 +61,8 @@ async function grantVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const row = await deps.storage.write(async (sql) =>
     accounts.grantVip(sql, phone, days, plan ?? planNameForDays(await VipSettings.plans(sql), days), nowMs),
   );
-  deps.out(`${phone}：${describeVip(row, nowMs)}`);
+  const capped = row.vip_end_at === LATEST_VIP_END_AT ? '（已到最晚的到期时间，不再延长）' : '';
+  deps.out(`${phone}：${describeVip(row, nowMs)}${capped}`);
 }
 
 async function revokeVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {

@@ -7,6 +7,9 @@ export const PHONE_PATTERN = /^1\d{10}$/;
 export const MAX_NUMBERS_PER_DEVICE = 3;
 /** Plan name of a membership granted without one; the client shows it after "会员：". */
 export const FALLBACK_VIP_PLAN_NAME = '会员套餐';
+/** The latest end a grant reaches: later times have no four-digit year, which clients cannot read. */
+export const LATEST_VIP_END_AT = '9999-12-31T23:59:59.999Z';
+const LATEST_VIP_END_MS = Date.parse(LATEST_VIP_END_AT);
 
 export interface AccountRow {
   id: number;
@@ -23,10 +26,14 @@ export interface AccountState {
   trialExpired: boolean;
 }
 
+/** Whether a stored end time is still ahead; compared as times, since text order breaks past year 9999. */
+function endsAfter(endAt: string | null, nowMs: number): boolean {
+  return endAt !== null && Date.parse(endAt) > nowMs;
+}
+
 export function accountState(row: AccountRow, nowMs: number): AccountState {
-  const now = isoAt(nowMs);
-  const trialActive = now < row.trial_end_at;
-  return { isVip: row.vip_end_at !== null && now < row.vip_end_at, trialActive, trialExpired: !trialActive };
+  const trialActive = endsAfter(row.trial_end_at, nowMs);
+  return { isVip: endsAfter(row.vip_end_at, nowMs), trialActive, trialExpired: !trialActive };
 }
 
 export function accountRecord(row: AccountRow, nowMs: number): Record<string, unknown> {
@@ -117,14 +124,15 @@ export class Accounts {
    * Grants days of membership, counted from the end of a membership that is still running (so a
    * grant extends it) or from now. Creates the account (with its trial) if the number is new.
    * Without a plan, a running membership keeps its plan name; otherwise it is the fallback name.
-   * Call in a write.
+   * The end never passes LATEST_VIP_END_AT. Call in a write.
    */
   async grantVip(sql: Sql, phone: string, days: number, plan: string | undefined, nowMs: number): Promise<AccountRow> {
     const account = (await this.lockedByPhone(sql, phone)) ?? (await this.create(sql, phone, nowMs));
-    const running = account.vip_end_at !== null && account.vip_end_at > isoAt(nowMs);
+    const running = endsAfter(account.vip_end_at, nowMs);
     const fromMs = running ? Date.parse(account.vip_end_at!) : nowMs;
     const planName = plan ?? (running ? account.vip_plan : null) ?? FALLBACK_VIP_PLAN_NAME;
-    return (await sql.get<AccountRow>(SET_VIP_SQL, [planName, isoAt(fromMs + days * DAY_MS), account.id]))!;
+    const endMs = Math.min(fromMs + days * DAY_MS, LATEST_VIP_END_MS);
+    return (await sql.get<AccountRow>(SET_VIP_SQL, [planName, isoAt(endMs), account.id]))!;
   }
 
   /** Call in a write. */
