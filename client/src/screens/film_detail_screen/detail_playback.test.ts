@@ -177,14 +177,31 @@ describe('a preview behind the viewer\'s place', () => {
   const place = (episodeIndex: number) => ({ filmId: 8, episodeIndex, lineIndex: 0 });
 
   it.each([
-    ['no progress', undefined, 0, undefined, false, 0],
-    ['another episode', progress(), 0, undefined, false, 60_000],
-    ['earlier in the same episode', progress(), 1, 0, false, 60_000],
-    ['at the place, on another line', progress({ lineIndex: 1 }), 1, 753_000, false, 0],
-    ['a finished film', progress({ finished: true }), 0, undefined, false, 0],
-    ['after the full screen played from this page', progress(), 0, undefined, true, 0],
-  ])('%s: held %i ms', (_name, p, episodeIndex, startMs, reported, held) => {
-    expect(previewHoldMs(p, place(episodeIndex as number), startMs as number | undefined, reported as boolean)).toBe(held);
+    ['no progress', undefined, 0, undefined, 0],
+    ['another episode', progress(), 0, undefined, 60_000],
+    ['earlier in the same episode', progress(), 1, 0, 60_000],
+    ['at the place, on another line', progress({ lineIndex: 1 }), 1, 753_000, 0],
+    ['a finished film', progress({ finished: true }), 0, undefined, 0],
+  ])('%s: held %i ms', (_name, p, episodeIndex, startMs, held) => {
+    expect(previewHoldMs(p, place(episodeIndex as number), startMs as number | undefined)).toBe(held);
+  });
+
+  it('after the full screen, a look at another line from its start keeps the place the full screen left', async () => {
+    const sent: PlaybackProgress[] = [];
+    const t = setup(makeFilm({ sources: [new PlaySource('线路1', 'http://x/a.m3u8'), new PlaySource('线路2', 'http://x/b.m3u8')] }), async (p) => void sent.push(p));
+    await t.previewAt(10_000);
+    const { close, done } = await t.fullscreen();
+    close(46_000);
+    await t.previewAt(46_000);
+    await done;
+    sent.length = 0;
+    t.s._selectLine(1);
+    const other = await t.previewAt(0);
+    other.emit('playing');
+    other.positionMs = 2_000;
+    await vi.advanceTimersByTimeAsync(2_000);
+    t.s.detach();
+    expect(sent).toEqual([]);
   });
 
   it('the page opening on 第1集 of a film left at 第2集 12:34 reports nothing in its first minute, then all of it', async () => {

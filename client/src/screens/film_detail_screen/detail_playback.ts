@@ -47,14 +47,14 @@ export function playbackPlaceOf(detail: Pick<FilmDetail, 'id' | 'episodes'>, epi
 /**
  * How long a preview starting at `place` from `startMs` keeps its reports
  * back. The preview starts by itself (the page opened, a refresh, another
- * episode picked to look at), so where it plays is no sign of where the
- * viewer is: while it is behind the account's unfinished progress (another
+ * episode or line picked to look at), so where it plays is no sign of where
+ * the viewer is: while it is behind the viewer's unfinished progress (another
  * episode, or earlier in the same one) a glance must not move that place.
- * Once the full screen has played from this page, it reported where the
- * viewer is, and the progress the page arrived with says nothing any more.
+ * `progress` is the account's as the page arrived with it, or, once the full
+ * screen has played from this page, where it left the viewer.
  */
-export function previewHoldMs(progress: FilmProgress | undefined, place: PlaybackPlace, startMs: number | undefined, playerReportedHere: boolean): number {
-  if (playerReportedHere || !progress || progress.finished) return 0;
+export function previewHoldMs(progress: FilmProgress | undefined, place: PlaybackPlace, startMs: number | undefined): number {
+  if (!progress || progress.finished) return 0;
   if (progress.episodeIndex !== place.episodeIndex) return previewGlanceMs;
   return (startMs ?? 0) + playedToEndWithinMs < progress.positionMs ? previewGlanceMs : 0;
 }

@@ -5,7 +5,7 @@
 // how to push pages, create players and read the layout class.
 import type { ApiClient } from '../../api_client';
 import type { AppRoutes, NextEpisode, PlayerRequest } from '../../app_routes';
-import type { FilmDetail } from '../../models/film';
+import { FilmProgress, type FilmDetail } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
 import { ScreenState } from '../../platform/screen_state';
 import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../platform/video_player/types';
@@ -83,7 +83,8 @@ export class FilmDetailScreenState extends ScreenState {
   private readonly _afterFrame: (fn: () => void) => void;
   private readonly _previewProgress: PreviewProgress;
   /** The detail whose full screen has played (and reported) from this page. */
-  private _playerReportedFor: FilmDetail | undefined = undefined;
+  /** Where the full screen, opened from this page, last left the viewer: it reported that place. */
+  private _reportedHere: { readonly detail: FilmDetail; readonly progress: FilmProgress } | undefined = undefined;
 
   constructor(props: FilmDetailScreenStateProps, deps: FilmDetailScreenDeps) {
     super();
@@ -193,6 +194,11 @@ export class FilmDetailScreenState extends ScreenState {
     });
   }
 
+  /** The viewer's place the preview must not overwrite by a glance: the full screen's last, else the account's. */
+  private _viewerProgress(detail: FilmDetail): FilmProgress | undefined {
+    return this._reportedHere?.detail === detail ? this._reportedHere.progress : detail.progress;
+  }
+
   async _ensurePreview(detail: FilmDetail, seekToMs?: number): Promise<void> {
     const url = detail.currentPlayUrl(this._episodeIndex, this._lineIndex);
     if (url === undefined || url === '') {
@@ -206,8 +212,9 @@ export class FilmDetailScreenState extends ScreenState {
     const current = this._previewController;
     if (url === this._previewUrl && current) {
       // Started while the full screen was open (it moved on an episode), it was
-      // held as a glance; the full screen came back to it, so it is no glance.
-      if (this._playerReportedFor === detail) this._previewProgress.holdNoLonger(playbackPlaceOf(detail, this._episodeIndex, this._lineIndex));
+      // held as a glance; once the full screen comes back to its place, it is none.
+      const place = playbackPlaceOf(detail, this._episodeIndex, this._lineIndex);
+      if (this._reportedHere?.detail === detail && previewHoldMs(this._viewerProgress(detail), place, seekToMs) === 0) this._previewProgress.holdNoLonger(place);
       const targetMs = previewSeekMs(seekToMs, current.state().durationMs);
       if (targetMs !== undefined) current.seekTo(targetMs).catch(() => {});
       return;
@@ -228,7 +235,7 @@ export class FilmDetailScreenState extends ScreenState {
       player = created;
       this._startingPlayer = created;
       const place = playbackPlaceOf(detail, this._episodeIndex, this._lineIndex);
-      this._previewProgress.begin(created, place, previewHoldMs(detail.progress, place, seekToMs, this._playerReportedFor === detail));
+      this._previewProgress.begin(created, place, previewHoldMs(this._viewerProgress(detail), place, seekToMs));
       await withTimeLimit(created.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.preview)), previewOpenLimitMs, previewOpenTimeoutMessage, playbackTimeoutKind);
     } catch (error) {
       player?.release();
@@ -333,7 +340,9 @@ export class FilmDetailScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     // A player that closed with a position has played, and reported where it stopped.
-    if (result !== undefined) this._playerReportedFor = detail;
+    if (result !== undefined) {
+      this._reportedHere = { detail, progress: new FilmProgress({ episodeIndex: this._episodeIndex, episodeNum: undefined, lineIndex: this._lineIndex, positionMs: result, durationMs: undefined, finished: false, updatedAt: undefined }) };
+    }
     this._previewSyncKey = this._syncKeyOf(detail);
     await this._ensurePreview(detail, result);
   }
