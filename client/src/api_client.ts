@@ -25,7 +25,7 @@ import {
   type QueryParams,
 } from './api_wire';
 import { TimeoutException, withTimeLimit } from './platform/time_limit';
-import type { PlaybackProgress, ProgressReason } from './playback_progress_reporter';
+import type { ProgressReason, SentProgress } from './playback_progress_reporter';
 
 export { FormatException, isJsonObject, lenientParseInt };
 export { buildQuery, decodeCharset, encodeQueryComponent, responseBodyText, type QueryParams } from './api_wire';
@@ -157,7 +157,7 @@ const progressEvents: Readonly<Record<ProgressReason, string>> = {
 };
 
 /** The JSON body of one progress report, as the backend reads it. */
-export function playProgressBody(progress: PlaybackProgress): JsonObject {
+export function playProgressBody(progress: SentProgress): JsonObject {
   return {
     filmId: progress.filmId,
     episodeIndex: progress.episodeIndex,
@@ -168,6 +168,7 @@ export function playProgressBody(progress: PlaybackProgress): JsonObject {
     sessionId: progress.sessionId,
     event: progressEvents[progress.reason] ?? 'playing',
     at: Math.round(progress.atMs),
+    sentAt: Math.round(progress.sentAtMs),
   };
 }
 
@@ -375,7 +376,7 @@ export class ApiClient {
   }
 
   /** Tells the backend how far a player got; fails like any request (the reporter shrugs). */
-  async reportPlayProgress(progress: PlaybackProgress): Promise<void> {
+  async reportPlayProgress(progress: SentProgress): Promise<void> {
     // A report may be the last word of a page that is closing.
     const response = await this._send('/api/user/play-progress', { method: 'POST', jsonBody: playProgressBody(progress), keepalive: true });
     const body = this._jsonMap(response);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlaybackProgressReporter, type PlaybackProgress, type PlaybackSample, type ReporterClock } from './playback_progress_reporter';
+import { PlaybackProgressReporter, type PlaybackSample, type ReporterClock, type SentProgress } from './playback_progress_reporter';
 
 /** A clock the test moves by hand; periodic work runs as the time passes it. */
 class FakeClock implements ReporterClock {
@@ -37,7 +37,7 @@ class FakeClock implements ReporterClock {
 }
 
 interface Sent {
-  report: PlaybackProgress;
+  report: SentProgress;
   ok: () => void;
   fail: () => void;
 }
@@ -209,6 +209,23 @@ describe('PlaybackProgressReporter', () => {
       [0, 'finished'],
       [0, 'finished'],
       [1, 'move'],
+    ]);
+  });
+
+  it('stamps each sending with the clock at sending; a retried report keeps when it was observed', async () => {
+    const { reporter, sent, clock, at } = setup({ autoAnswer: false });
+    reporter.playing();
+    at(600_000);
+    const endedAtMs = clock.nowMs;
+    reporter.finished();
+    sent[0].fail();
+    await settle();
+    clock.advance(5_000);
+    reporter.moveTo({ filmId: 8, episodeIndex: 1, lineIndex: 0 });
+    await settle();
+    expect([sent[0].report, sent[1].report]).toMatchObject([
+      { reason: 'finished', atMs: endedAtMs, sentAtMs: endedAtMs },
+      { reason: 'finished', atMs: endedAtMs, sentAtMs: endedAtMs + 5_000 },
     ]);
   });
 

@@ -36,7 +36,15 @@ export interface PlaybackProgress extends PlaybackPlace {
   readonly reason: ProgressReason;
 }
 
-export type SendProgress = (progress: PlaybackProgress) => Promise<unknown>;
+/**
+ * A report as it goes out, with the reporter's clock at sending (a retry's is the retry's): the
+ * backend reads `atMs` against it, so devices whose clocks differ still compare.
+ */
+export interface SentProgress extends PlaybackProgress {
+  readonly sentAtMs: number;
+}
+
+export type SendProgress = (progress: SentProgress) => Promise<unknown>;
 
 /** The player as the reporter reads it; undefined while there is none or its duration is unknown. */
 export interface PlaybackSample {
@@ -286,7 +294,7 @@ export class PlaybackProgressReporter {
     this._inFlight = true;
     let sending: Promise<unknown>;
     try {
-      sending = this._send(report);
+      sending = this._send({ ...report, sentAtMs: this._clock.now() });
     } catch (error) {
       sending = Promise.reject(error);
     }

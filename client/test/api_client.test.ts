@@ -14,7 +14,7 @@ import {
   type HttpResponse,
   playProgressBody,
 } from '../src/api_client';
-import type { PlaybackProgress } from '../src/playback_progress_reporter';
+import type { PlaybackProgress, SentProgress } from '../src/playback_progress_reporter';
 import { failureText } from '../src/platform/failure_text';
 import { FetchHttpClient, HttpClientException } from '../src/platform/http_client';
 import { TestServer, type Reply } from './http_test_server';
@@ -757,7 +757,7 @@ describe('failure texts a viewer reads', () => {
 });
 
 describe('reportPlayProgress', () => {
-  const progress: PlaybackProgress = {
+  const progress: SentProgress = {
     filmId: 8,
     episodeIndex: 1,
     lineIndex: 0,
@@ -767,6 +767,7 @@ describe('reportPlayProgress', () => {
     playedMs: 20_000,
     sessionId: 'a1b2c3d4e5f60718',
     atMs: 1_766_246_400_000,
+    sentAtMs: 1_766_246_405_000,
     surface: 'fullscreen',
     reason: 'pause',
   };
@@ -787,6 +788,7 @@ describe('reportPlayProgress', () => {
       sessionId: 'a1b2c3d4e5f60718',
       event: 'paused',
       at: 1_766_246_400_000,
+      sentAt: 1_766_246_405_000,
     });
   });
 

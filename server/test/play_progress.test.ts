@@ -62,6 +62,9 @@ describe('POST /api/user/play-progress', () => {
     ['a short session id', { ...base, playedMs: 10_000, sessionId: 'x' }, 400, 'invalid_session'],
     ['an unknown event', { ...base, event: 'rewound' }, 400, 'invalid_event'],
     ['a time stamp as text', { ...base, at: 'now' }, 400, 'invalid_at'],
+    ['a sending time as text', { ...base, at: 1, sentAt: 'now' }, 400, 'invalid_sent_at'],
+    ['a negative sending time', { ...base, at: 1, sentAt: -1 }, 400, 'invalid_sent_at'],
+    ['a fractional sending time', { ...base, at: 1, sentAt: 1.5 }, 400, 'invalid_sent_at'],
     ['a members-only film on a trial', { ...base, filmId: 4, episodeIndex: 0 }, 403, 'vip_required'],
   ])('refuses %s', async (_name, body, status, code) => {
     const res = await report(body);
@@ -92,6 +95,8 @@ describe('POST /api/user/play-progress', () => {
 
   it('is idempotent, and a late report never moves the position back past a newer one', async () => {
     const t = server.clock.nowMs();
+    // The stamps below lie in the past: one from the future is never believed.
+    server.clock.advance(40_000);
     expect((await report({ ...base, positionMs: 600_000, at: t + 20_000 })).body.applied).toBe(true);
     expect((await report({ ...base, positionMs: 600_000, at: t + 20_000 })).body).toMatchObject({ applied: true, progress: { positionMs: 600_000 } });
     // Sent 10 s earlier, arriving now.
@@ -102,6 +107,35 @@ describe('POST /api/user/play-progress', () => {
     server.clock.advance(60_000);
     expect((await report({ ...base, positionMs: 40_000, at: t + 86_400_000 })).body).toMatchObject({ applied: true });
     expect((await report({ ...base, positionMs: 50_000, at: t + 55_000 })).body).toMatchObject({ applied: false, progress: { positionMs: 40_000 } });
+  });
+
+  // Two devices of one account take turns on a film, 10 s apart, each stamping by its own clock.
+  it.each([
+    ['a TV 5 min fast, then a phone', 5 * 60_000, 0, true],
+    ['a phone, then a TV 5 min slow', 0, -5 * 60_000, true],
+    ['a TV 5 min fast, then a phone, from clients that send no sending time', 5 * 60_000, 0, false],
+  ])('applies the later report of %s', async (_name, firstSkewMs, secondSkewMs, withSentAt) => {
+    const stamp = (skewMs: number) => {
+      const at = server.clock.nowMs() + skewMs;
+      return withSentAt ? { at, sentAt: at } : { at };
+    };
+    expect((await report({ ...base, positionMs: 600_000, ...stamp(firstSkewMs) })).body.applied).toBe(true);
+    server.clock.advance(10_000);
+    expect((await report({ ...base, positionMs: 300_000, ...stamp(secondSkewMs) })).body).toMatchObject({ applied: true, progress: { positionMs: 300_000 } });
+    server.clock.advance(10_000);
+    expect((await report({ ...base, positionMs: 610_000, ...stamp(firstSkewMs) })).body).toMatchObject({ applied: true, progress: { positionMs: 610_000 } });
+  });
+
+  it.each([0, 5 * 60_000, -5 * 60_000])('lets a report retried 20 min after it was observed lose to a newer one (device clock off by %i ms)', async (skewMs) => {
+    const observed = server.clock.nowMs() + skewMs;
+    server.clock.advance(20 * 60_000);
+    const deviceNow = server.clock.nowMs() + skewMs;
+    expect((await report({ ...base, positionMs: 900_000, at: deviceNow - 1000, sentAt: deviceNow })).body.applied).toBe(true);
+    server.clock.advance(1000);
+    expect((await report({ ...base, positionMs: 600_000, at: observed, sentAt: deviceNow + 1000 })).body).toMatchObject({
+      applied: false,
+      progress: { positionMs: 900_000 },
+    });
   });
 
   it('marks the end of an episode as finished, and the next episode starts at 0', async () => {

@@ -5,7 +5,7 @@ import type { Episode, FilmRow, PlaySource } from '../films/film_rows.ts';
 
 /** 48 hours: no position, duration or play time of a real stream is longer. */
 export const MAX_REPORT_MS = 172_800_000;
-/** A report's own time stamp is believed when it is at most this far from the server's clock. */
+/** A report's own stamp, when it comes without its sending time, is believed at most this far from the server's clock. */
 export const MAX_CLOCK_SKEW_MS = 10 * 60_000;
 /** Within this much of the end a position counts as finished. */
 export const FINISHED_WITHIN_MS = 2000;
@@ -25,6 +25,8 @@ export interface ProgressReport {
   sessionId: string | undefined;
   event: ProgressEvent;
   atMs: number | undefined;
+  /** The sender's clock when the request was sent: with it, `atMs` is translated to the server's clock. */
+  sentAtMs: number | undefined;
 }
 
 type Obj = Record<string, unknown>;
@@ -44,6 +46,13 @@ function milliseconds(o: Obj, name: string, code: string, label: string, optiona
   return Math.round(v);
 }
 
+function timeStamp(o: Obj, name: string, code: string): number | undefined {
+  const v = o[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw badRequest(code, `${name} 应为毫秒时间戳`);
+  return v;
+}
+
 export function parseProgressReport(body: unknown): ProgressReport {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('invalid_body', '请求内容应为 JSON 对象');
   const o = body as Obj;
@@ -61,10 +70,8 @@ export function parseProgressReport(body: unknown): ProgressReport {
   if (playedMs > 0 && typeof sessionId !== 'string') throw badRequest('invalid_session', '报告已播放时长时须给出播放会话 sessionId');
   const event = o.event ?? 'playing';
   if (!PROGRESS_EVENTS.includes(event as ProgressEvent)) throw badRequest('invalid_event', `event 只能是 ${PROGRESS_EVENTS.join('、')}`);
-  const at = o.at;
-  if (at !== undefined && at !== null && (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0)) {
-    throw badRequest('invalid_at', 'at 应为毫秒时间戳');
-  }
+  const atMs = timeStamp(o, 'at', 'invalid_at');
+  const sentAtMs = timeStamp(o, 'sentAt', 'invalid_sent_at');
   // An unknown duration is often reported as 0; a position past the end is the end.
   const durationMs = duration === undefined || duration === 0 ? null : duration;
   return {
@@ -76,7 +83,8 @@ export function parseProgressReport(body: unknown): ProgressReport {
     playedMs,
     sessionId: typeof sessionId === 'string' ? sessionId : undefined,
     event: event as ProgressEvent,
-    atMs: typeof at === 'number' ? at : undefined,
+    atMs,
+    sentAtMs,
   };
 }
 
@@ -95,9 +103,16 @@ export function isFinished(report: ProgressReport): boolean {
   return report.event === 'finished' || (report.durationMs !== null && report.positionMs >= report.durationMs - FINISHED_WITHIN_MS);
 }
 
-/** When the position was observed: the report's own time if the client's clock is plausible, else now. */
+/**
+ * When the position was observed, by the server's clock, so that reports of devices whose clocks
+ * differ compare: the report's own stamp moved by how far the sender's clock is from ours (its
+ * clock at sending against ours at receipt). Without the sending time, the stamp itself if it is
+ * plausible. Never later than now: a stamp from the future would outrank every other device.
+ */
 export function observedAt(report: ProgressReport, nowMs: number): number {
-  return report.atMs !== undefined && Math.abs(report.atMs - nowMs) <= MAX_CLOCK_SKEW_MS ? report.atMs : nowMs;
+  if (report.atMs === undefined) return nowMs;
+  if (report.sentAtMs !== undefined) return Math.min(nowMs, report.atMs + (nowMs - report.sentAtMs));
+  return Math.abs(report.atMs - nowMs) <= MAX_CLOCK_SKEW_MS ? Math.min(nowMs, report.atMs) : nowMs;
 }
 
 export const filmNotFound = () => new ApiError(404, 'film_not_found', '影片不存在或已下架');
