@@ -63,10 +63,18 @@ describe('/media', () => {
     expect(await res.text()).toBe('2345');
   });
 
-  it('refuses a range past the end with a 416 JSON answer', async () => {
-    const res = await server.get('/media/mp4/c1.mp4', { Range: 'bytes=100-200' });
+  it.each(['bytes=100-200', 'bytes=16-', 'bytes=5-2'])('refuses %s (the file has 16 bytes) with a 416 JSON answer naming the size', async (range) => {
+    const res = await server.get('/media/mp4/c1.mp4', { Range: range });
     expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe('bytes */16');
     expect(await res.json()).toMatchObject({ code: 'range_not_satisfiable' });
+  });
+
+  it.each(['bytes=abc', 'items=0-1', 'bytes=', 'bytes=-', 'bytes=1-2-3', 'bytes=2-5,abc'])('ignores a Range of %s, answering the whole file', async (range) => {
+    const res = await server.get('/media/mp4/c1.mp4', { Range: range });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-range')).toBeNull();
+    expect(await res.text()).toBe('0123456789abcdef');
   });
 
   it.each(['/media/hls/nope.m3u8', '/media/.hidden', '/media/..%2f..%2ftest.db', '/media/%2e%2e/test.db', '/posters/none.jpg'])(

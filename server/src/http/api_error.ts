@@ -3,6 +3,7 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError, isStorageError } from '../db/db_access.ts';
+import { keepUnsatisfiedRange } from './byte_ranges.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -53,7 +54,10 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error);
-  if (apiError) return sendError(reply, apiError);
+  if (apiError) {
+    if (apiError.statusCode === 416) keepUnsatisfiedRange(error, reply);
+    return sendError(reply, apiError);
+  }
   // Another process held the database for longer than a request waits.
   if (isBusyError(error)) {
     request.log.warn('database busy');

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config.ts';
 import { ApiError, sendError } from './api_error.ts';
+import { ignoreMalformedRange } from './byte_ranges.ts';
 
 const contentTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -64,6 +65,7 @@ const serverPaths = /^\/(?:api|media|posters|deploy|healthz|readyz)(?:\/|$)/i;
 
 export async function registerStaticRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const common = { wildcard: true, dotfiles: 'ignore', index: false, setHeaders: setTypes, suppressWarning: true } as const;
+  app.addHook('onRequest', ignoreMalformedRange);
   await app.register(fastifyStatic, { ...common, root: config.mediaDir, prefix: '/media/', acceptRanges: true });
   await app.register(fastifyStatic, { ...common, root: config.postersDir, prefix: '/posters/', decorateReply: false });
   await app.register(fastifyStatic, { ...common, root: config.deployDir, prefix: '/deploy/', decorateReply: false });
