@@ -1,10 +1,13 @@
 // A vertically scrolling, row-virtualised grid of poster tiles: rows in the
 // visible area and at least 120 px (and one row) beyond each edge exist; the
-// row holding the focus is kept while it scrolls away.
+// row holding the focus is kept while it scrolls away. A resize keeps the
+// same posters at the top of the view.
 import { useCallback, useLayoutEffect, useRef, type CSSProperties, type FocusEvent } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { FilmListItem } from '../models/film';
 import { regionAttributes, type FocusNode } from '../platform/focus';
+import { gridRowAt, gridRowOf, type GridRows } from '../platform/scroll_place';
+import { useRestoredScrollPlace, useScrollPlace } from '../platform/use_scroll_place';
 import type { EdgeInsets } from '../platform/window_metrics';
 import { PosterTile, type PosterKeyHandler, type PosterTapHandler } from './poster_tile';
 import { gridOverscanRows, rowHeightWithinPx, wholeRowsHeightPx } from './browse_grid_geometry';
@@ -37,16 +40,19 @@ export function PosterGrid(props: PosterGridProps) {
   const focusedRow = useRef(-1);
   const [measureRef, viewport] = useElementSize<HTMLDivElement>();
   const cellHeightPx = wholeRowsHeightPx(rowHeightWithinPx(props.cellHeightPx, viewport.height, padding.top), viewport.height, padding.top, spacingPx);
+  const cols = Math.max(1, columns);
+  const rowCount = Math.ceil(items.length / cols);
+  const rows: GridRows = { count: items.length, columns: cols, paddingTopPx: padding.top, rowHeightPx: cellHeightPx, gapPx: spacingPx };
+  const place = useScrollPlace({ itemAt: (_view, top) => gridRowAt(top, rows), boxOf: (_view, key) => gridRowOf(key, rows) });
   const setScrollEl = useCallback(
     (el: HTMLDivElement | null) => {
       scrollEl.current = el;
       scrollRef(el);
       measureRef(el);
+      place.attach(el);
     },
-    [scrollRef, measureRef],
+    [scrollRef, measureRef, place],
   );
-  const cols = Math.max(1, columns);
-  const rowCount = Math.ceil(items.length / cols);
 
   const rangeExtractor = useCallback((range: Range) => {
     const rows = defaultRangeExtractor(range);
@@ -75,6 +81,7 @@ export function PosterGrid(props: PosterGridProps) {
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, cellHeightPx, spacingPx]);
+  useRestoredScrollPlace(place, `${cols} ${cellHeightPx} ${spacingPx} ${padding.top} ${virtualizer.getTotalSize()}`);
 
   const onFocus = (e: FocusEvent<HTMLDivElement>): void => {
     const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');

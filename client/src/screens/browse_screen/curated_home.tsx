@@ -1,10 +1,13 @@
 // The curated home: titled sections of up to 24 posters in one scrolling
 // column, each with a more button that opens the section's channel list.
-import { memo, useCallback, useEffect, useState, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { CuratedSection, FilmListItem } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
 import { afterFirstScreen, browserFirstScreenSignals } from '../../platform/after_first_screen';
 import { useFrameAfter } from '../../platform/use_frame_after';
+import { usePage } from '../../platform/navigator';
+import { markedItemsSource } from '../../platform/scroll_place_keeper';
+import { useRestoredScrollPlace, useScrollPlace } from '../../platform/use_scroll_place';
 import { holdsFocus, regionAttributes, useRegion, type FocusNode } from '../../platform/focus';
 import { listCardSubtitleFontSize, listGridOuterPadding, ScreenLayoutClass } from '../../ui/screen_layout';
 import { PosterTile } from '../../widgets/poster_tile';
@@ -57,6 +60,20 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
     const rowPitch = columnWidthPx(bodyWidth - padding.left - padding.right, geometry.columns, geometry.spacingPx) / fallbackPosterAspect + geometry.spacingPx;
     return firstFrameSectionCount(sections, geometry.columns, rowPitch, size.height > 0 ? size.height : metrics.height);
   });
+  const place = useScrollPlace(markedItemsSource);
+  const attachScroll = s._scrollController.attach;
+  const scrollRef = useMemo(
+    () => (el: HTMLDivElement | null) => {
+      attachScroll(el);
+      place.attach(el);
+    },
+    [attachScroll, place],
+  );
+  useRestoredScrollPlace(place, `${geometry.columns} ${bodyWidth} ${size.height} ${builtCount}`);
+  // Under another page the browser may move the home (its layout rebuilt when
+  // the player enters or leaves full screen); uncovered, it goes back in place.
+  const covered = usePage().covered;
+  useLayoutEffect(() => place.hold(covered), [place, covered]);
   if (sections.length === 0 && s._loading) return <CenteredProgress />;
   if (sections.length === 0 && s._loadFailed) return <LoadFailedView error={s._error ?? ''} hint={curatedHint} onRetry={() => runDetached(s._retry())} />;
   if (sections.length === 0) return <div className="lc-center lc-curated-empty">精选暂无分区数据</div>;
@@ -74,7 +91,7 @@ export function CuratedHomeBody({ s, layoutClass, metrics, size }: BrowseBodyPro
   return (
     <div className="lc-curated">
       {s._loading && <div className="lc-linear-progress lc-curated-progress" role="progressbar" aria-label="加载中" />}
-      <div className="lc-curated-scroll" ref={s._scrollController.attach} style={style}>
+      <div className="lc-curated-scroll" ref={scrollRef} style={style}>
         {sections.slice(0, builtCount).map((section, k) => (
           <CuratedSectionBlock
             key={k}
@@ -115,7 +132,7 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, top, secti
   const n = section.items.length;
   const onKey = useCallback((i: number, item: FilmListItem, e: KeyboardEvent) => s._onCuratedPosterKey(k, i, item, e, n), [s, k, n]);
   const topRegion = useRegion('curatedTop');
-  if (n === 0) return <div className="lc-curated-empty-section">{section.title + '：暂无节目'}</div>;
+  if (n === 0) return <div className="lc-curated-empty-section" data-scroll-place-group="" data-scroll-place={`${k}`}>{section.title + '：暂无节目'}</div>;
 
   const onMoreKey = (e: ReactKeyboardEvent<HTMLDivElement>): void => {
     if (s._onCuratedMoreKey(k, e.nativeEvent)) {
@@ -140,8 +157,8 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, top, secti
   };
   const gridStyle: CSSProperties = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacingPx };
   return (
-    <section className="lc-curated-section" onFocus={revealEmptyTail}>
-      <div className="lc-curated-header">
+    <section className="lc-curated-section" onFocus={revealEmptyTail} data-scroll-place-group="">
+      <div className="lc-curated-header" data-scroll-place={`${k}`}>
         <h2 className="lc-curated-title">{section.title + '：'}</h2>
         <div ref={moreNode?.ref} className="lc-curated-more" role="button" tabIndex={0} onKeyDown={onMoreKey} onClick={() => s._openCuratedMore(section)}>
           {curatedMoreLabel(section)}
@@ -150,7 +167,7 @@ const CuratedSectionBlock = memo(function CuratedSectionBlock({ s, k, top, secti
       <div className="lc-curated-grid" style={gridStyle} {...(top && topRegion ? topRegion : curatedGridRegion)}>
         {section.items.map((item, i) =>
           nodes[i] ? (
-            <div key={i} className="lc-curated-cell" style={{ aspectRatio: String(fallbackPosterAspect) }}>
+            <div key={i} className="lc-curated-cell" style={{ aspectRatio: String(fallbackPosterAspect) }} data-scroll-place={`${k}:${i}`}>
               <PosterTile index={i} item={item} node={nodes[i]} decodeWidth={decodeWidth} onKey={onKey} onTap={s._onPosterTap} />
             </div>
           ) : null,
