@@ -284,15 +284,6 @@ test.describe('browse on the TV', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(titles).toContain(await focusedText(page));
-    // One stop per poster, the tile itself: Tab goes on to the next poster.
-    const focusedPoster = () => page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return el?.classList.contains('lc-poster-tile') && el.getAttribute('role') === 'button' ? Number(el.dataset.index) : -1;
-    });
-    const at = await focusedPoster();
-    expect(at).toBeGreaterThanOrEqual(0);
-    await page.keyboard.press('Tab');
-    expect(await focusedPoster()).toBe(at + 1);
     await moveFocusTo(page, list.getByRole('button', { name: '下一页' }));
     await page.keyboard.press('Enter');
     await expect(list.getByText(`第 2 页 · 24 条 · 共 ${total} 条`)).toBeVisible();

@@ -32,6 +32,7 @@ export interface PosterGridProps {
   onTap: PosterTapHandler;
   /** Receives the scrolling element (the screen's scroll position handle). */
   scrollRef: (el: HTMLElement | null) => void;
+  tapAreaFocusable?: boolean;
 }
 
 export function PosterGrid(props: PosterGridProps) {
@@ -113,6 +114,7 @@ export function PosterGrid(props: PosterGridProps) {
                 decodeWidth={props.decodeWidth}
                 onKey={props.onKey}
                 onTap={props.onTap}
+                tapAreaFocusable={props.tapAreaFocusable}
               />,
             );
           }

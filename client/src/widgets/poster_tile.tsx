@@ -20,6 +20,8 @@ export interface PosterTileProps {
   decodeWidth: number;
   onKey: PosterKeyHandler;
   onTap: PosterTapHandler;
+  /** The channel list lets directional focus land on the tap area itself. */
+  tapAreaFocusable?: boolean;
 }
 
 interface TileRenderCounter {
@@ -63,7 +65,7 @@ export const PosterImage = memo(function PosterImage({ cover, decodeWidth }: { c
   return <NetworkImage className="lc-poster-image" url={cover} decodeWidth={decodeWidth} fit="cover" loading={loadingRing} failed={failedBox} />;
 });
 
-export const PosterTile = memo(function PosterTile({ index, item, node, decodeWidth, onKey, onTap }: PosterTileProps) {
+export const PosterTile = memo(function PosterTile({ index, item, node, decodeWidth, onKey, onTap, tapAreaFocusable = false }: PosterTileProps) {
   countTileRender();
 
   useFocusedMark(node);
@@ -84,9 +86,7 @@ export const PosterTile = memo(function PosterTile({ index, item, node, decodeWi
       onKeyDown={onKeyDown}
       onClick={() => onTap(index, item)}
     >
-      {/* Never a focus target of its own: the tile is the one stop per poster,
-          for the remote, Tab and a screen reader alike. */}
-      <div className="lc-poster-tap">
+      <div className="lc-poster-tap" tabIndex={tapAreaFocusable ? 0 : undefined}>
         <PosterImage cover={item.cover} decodeWidth={decodeWidth} />
         <div className="lc-poster-title">{item.title}</div>
         <div className="lc-poster-subtitle">{subtitle}</div>

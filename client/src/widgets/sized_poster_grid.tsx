@@ -24,6 +24,7 @@ export interface SizedPosterGridProps {
   scrollRef: (el: HTMLElement | null) => void;
   /** Told the column count it lays out, for the key rules. */
   onColumns: (columns: number) => void;
+  tapAreaFocusable?: boolean;
 }
 
 export function SizedPosterGrid({ layoutClass, metrics, size, reservedHeightPx, onColumns, ...grid }: SizedPosterGridProps) {

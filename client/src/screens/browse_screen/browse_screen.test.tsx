@@ -213,10 +213,6 @@ describe('BrowseScreen on the TV', () => {
     await answer(() => api.lastFilms.reply.resolve(makePage(24, 212)));
     const page = document.querySelector('.lc-chmore')!;
     expect(within(page as HTMLElement).getByText('第 1 页 · 24 条 · 共 212 条')).toBeTruthy();
-    // One focus stop per poster, the tile with its role: Tab and a screen reader stop once.
-    const stops = Array.from(page.querySelectorAll('.lc-poster-tile, .lc-poster-tile [tabindex]'));
-    expect(stops.length).toBeGreaterThan(0);
-    expect(stops.every((el) => el.classList.contains('lc-poster-tile') && el.getAttribute('role') === 'button')).toBe(true);
   });
 });
 

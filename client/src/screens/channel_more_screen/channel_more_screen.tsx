@@ -57,6 +57,7 @@ export function ChannelMoreScreen({ api, channel, title, routes }: ChannelMoreSc
           onTap={s._onPosterTap}
           scrollRef={s._scrollController.attach}
           onColumns={s._setGridColumns}
+          tapAreaFocusable
         />
         <PagingBar
           prevEnabled={canGoPrevPage(s._page, s._loading)}
