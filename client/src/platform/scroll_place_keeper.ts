@@ -22,6 +22,7 @@ export class ScrollPlaceKeeper {
   private _resizes: ResizeObserver | undefined;
   private _lastSize = '';
   private _held = false;
+  private _heldTopPx: number | undefined;
 
   constructor(private readonly _source: () => ScrollPlaceSource) {}
 
@@ -46,16 +47,24 @@ export class ScrollPlaceKeeper {
 
   /**
    * While held (the list is under another page) its scrolls are not the
-   * viewer's and are not noted; let go, the list is put back in its place.
+   * viewer's and are not noted. Let go, a view the browser moved meanwhile
+   * goes back to its offset; a resize meanwhile is answered by the resize.
    */
   hold(held: boolean): void {
     if (held === this._held) return;
     this._held = held;
-    if (held && this._noteFrame) {
-      cancelAnimationFrame(this._noteFrame);
+    const view = this._view;
+    if (held) {
+      if (this._noteFrame) cancelAnimationFrame(this._noteFrame);
       this._noteFrame = 0;
+      this._heldTopPx = view?.scrollTop;
+      return;
     }
-    if (!held) this.restore();
+    const top = this._heldTopPx;
+    this._heldTopPx = undefined;
+    if (!view || top === undefined || this._touching || Math.abs(view.scrollTop - top) < 1) return;
+    this._ownTopPx = top;
+    view.scrollTop = top;
   }
 
   /** Scrolls the noted item back to its place, after the list was laid out anew. */
