@@ -3,6 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
 import type { FilmListItem } from '../../models/film';
+import { afterNextFrame } from '../../platform/after_frame';
 import type { HistoryScreenState } from './history_screen_state';
 import { HistoryRow } from './history_row';
 import { focusIsNowhere, focusIsWithin, regionAttributes, steeringWithKeys, useKeepFocusedRowBuilt } from '../../platform/focus';
@@ -76,6 +77,11 @@ function HistoryList({ state, items }: { state: HistoryScreenState; items: reado
     returningRow.current = -1;
     if (steeringWithKeys() && (focusIsNowhere() || focusIsWithin(scroller.closest('[data-testid="history-screen"]')))) row.focus({ preventScroll: true });
     row.scrollIntoView?.({ block: 'nearest' });
+    // The rows just built are measured after this: once they have their real
+    // heights, the row may lie a little lower, past the list's edge.
+    afterNextFrame(() => {
+      if (row.isConnected) row.scrollIntoView?.({ block: 'nearest' });
+    });
   });
 
   const showProgressRow = state.showsProgressRow;
