@@ -45,11 +45,13 @@ describe('describeOpenFailure', () => {
 // ---- opening on a prepared player ----
 
 const shakaMade: Array<{ video: HTMLVideoElement | null; loaded: string | null; destroyed: boolean; configured: unknown[] }> = [];
+const shakaPlayers: FakeShakaPlayer[] = [];
 
 class FakeShakaPlayer {
   readonly record = { video: null as HTMLVideoElement | null, loaded: null as string | null, destroyed: false, configured: [] as unknown[] };
   constructor() {
     shakaMade.push(this.record);
+    shakaPlayers.push(this);
   }
   /** While set, attaching waits for it. */
   static attachGate: Promise<void> | null = null;
@@ -66,6 +68,11 @@ class FakeShakaPlayer {
   }
   getNetworkingEngine() {
     return { registerRequestFilter() {} };
+  }
+  readonly retries: number[] = [];
+  retryStreaming(delaySeconds: number) {
+    this.retries.push(delaySeconds);
+    return true;
   }
   seekRange() {
     return { start: 0, end: 60 };
@@ -98,6 +105,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   shakaMade.length = 0;
+  shakaPlayers.length = 0;
   while (takePreparedPlayer()) {
     // no leftovers for the next test
   }
@@ -187,6 +195,20 @@ describe('BrowserVideoPlayer streaming settings', () => {
       player.release();
     },
   );
+
+  it('after a failed segment fetch that may pass, streaming tries again; after a refusal or once released, not', async () => {
+    const player = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.fullscreen), () => {});
+    player.attachView(document.createElement('div'));
+    await player.open(filmPlayerNetworkDataSource(url, FilmPlayerSurface.fullscreen));
+    const failed = (shakaMade[0].configured[0] as { streaming: { failureCallback: (e: unknown) => void } }).streaming.failureCallback;
+    const shaka = shakaPlayers[0];
+    const error = (code: number, status?: number) => ({ code, category: 1, severity: 2, data: ['http://h/seg.ts', status] });
+    for (const e of [error(1002), error(1003), error(1001, 503), error(1001, 404), error(3016), 'no shaka error']) failed(e);
+    expect(shaka.retries).toEqual([2, 2, 2]);
+    player.release();
+    failed(error(1002));
+    expect(shaka.retries).toHaveLength(3);
+  });
 
   it('a player released before its quiet moment leaves shaka as it was', async () => {
     const player = new BrowserVideoPlayer(filmPlayerSettings(FilmPlayerSurface.preview), () => {});

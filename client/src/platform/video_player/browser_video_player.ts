@@ -39,6 +39,8 @@ const SEEK_LIMIT_MS = 15_000;
 /** How long a release lets a shaka player finish attaching before it destroys it anyway. */
 export const attachSettleLimitMs = 5_000;
 const streamingUpdateIntervalS = 0.1;
+/** After a segment fetch failed for a reason that may pass, streaming tries again this much later. */
+const streamingRetryDelayS = 2;
 /** shaka's own, once a stream plays: the quick one wakes shaka every 50 ms, tasks that land between a key and its frame. */
 const playingUpdateIntervalS = 1;
 /** The after-stall goal is set at the latest this long after playback started. */
@@ -58,6 +60,18 @@ interface ShakaErrorLike {
   category: number;
   severity: number;
   data: unknown[];
+}
+
+/**
+ * Whether a failed segment fetch may succeed later: no answer, no answer in
+ * time, or a server error (a backend restarting); a refusal (4xx) will not.
+ */
+export function mayRecoverLater(e: unknown): boolean {
+  if (!isShakaError(e)) return false;
+  if (e.code === SHAKA_HTTP_ERROR || e.code === SHAKA_TIMEOUT) return true;
+  if (e.code !== SHAKA_BAD_HTTP_STATUS) return false;
+  const status = Array.isArray(e.data) ? e.data[1] : undefined;
+  return typeof status === 'number' && (status === 0 || status >= 500);
 }
 
 function isShakaError(e: unknown): e is ShakaErrorLike {
@@ -337,6 +351,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
         // this long before looking again; shaka's 1 s held the first frame back
         // for a whole second while the start-up goal waited on the audio.
         updateIntervalSeconds: streamingUpdateIntervalS,
+        // Shaka stops fetching a film after a failed segment (it retries only
+        // live streams), which left the picture stalled under its spinner for
+        // good after a short outage: fetch again while the failure may pass.
+        failureCallback: (error: unknown) => {
+          if (!this._released && this._shaka === player && mayRecoverLater(error)) player.retryStreaming(streamingRetryDelayS);
+        },
       },
     });
     const headers = Object.entries(source.headers).filter(([name]) => !isForbiddenRequestHeader(name));
