@@ -97,6 +97,12 @@ describe('TvShell', () => {
     await back();
     expect(currentPanel()?.getAttribute('aria-label')).toBe('节目');
     expect(document.activeElement).toBe(tabButton('节目'));
+    // Back from another tab's button: the highlight goes with the tab shown.
+    act(() => tabButton('历史').click());
+    tabButton('历史').focus();
+    await back();
+    expect(currentPanel()?.getAttribute('aria-label')).toBe('节目');
+    expect(document.activeElement).toBe(tabButton('节目'));
   });
 
   it('Back walks to 节目, then asks before exiting; Back closes the dialog, which can open again', async () => {

@@ -5,7 +5,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, typ
 import type { ApiClient } from '../../api_client';
 import { DialogBox } from '../../platform/dialog';
 import { useNavigator, usePageBackHandler, type NavigatorApi } from '../../platform/navigator';
-import { focusIsNowhere, useFocusRegions } from '../../platform/focus';
+import { focusIsNowhere, focusIsWithin, holdsFocus, useFocusRegions } from '../../platform/focus';
 import { useFrameAfter } from '../../platform/use_frame_after';
 import { useScreenState } from '../../platform/use_screen_state';
 import { clearFocus, exitApplication, hideKeyboard } from '../../platform/system_ui';
@@ -94,14 +94,17 @@ export function TvShell({ api, onLogout }: TvShellProps) {
 
   // A tab switch that leaves the focus nowhere (Back from inside another tab
   // makes it inert; leaving 搜索 takes the focus away to close the keyboard)
-  // gives it to the new tab's button, so the remote always has a highlight.
+  // gives it to the new tab's button, so the remote always has a highlight;
+  // so does one that leaves it on another tab's button (Back from the bar),
+  // whose highlight would name a tab no longer shown.
   const barRef = useRef<HTMLElement>(null);
   const currentTabButton = (): HTMLElement | undefined => barRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[current];
   const shownTab = useRef(current);
   useLayoutEffect(() => {
     if (shownTab.current === current) return;
     shownTab.current = current;
-    if (focusIsNowhere()) currentTabButton()?.focus({ preventScroll: true });
+    const button = currentTabButton();
+    if (focusIsNowhere() || (focusIsWithin(barRef.current) && !holdsFocus(button))) button?.focus({ preventScroll: true });
   }, [current]);
   const regions = useFocusRegions(tvShellFocusRegions(currentTabButton));
   const panel = (index: number, content: ReactNode): ReactNode => (
