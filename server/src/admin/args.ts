@@ -5,7 +5,7 @@ export interface ParsedArgs {
   options: Map<string, string | true>;
 }
 
-export interface OptionSpec {
+export interface KnownOptions {
   /** Options that stand alone. */
   flags?: readonly string[];
   /** Options followed by a value ("--name value" or "--name=value"). */
@@ -20,9 +20,9 @@ function optionName(arg: string): string | undefined {
   return eq === -1 ? arg.slice(2) : arg.slice(2, eq);
 }
 
-export function parseArgs(argv: readonly string[], spec: OptionSpec): ParsedArgs {
-  const flags = spec.flags ?? [];
-  const values = spec.values ?? [];
+export function parseArgs(argv: readonly string[], known: KnownOptions): ParsedArgs {
+  const flags = known.flags ?? [];
+  const values = known.values ?? [];
   const positional: string[] = [];
   const options = new Map<string, string | true>();
   for (let i = 0; i < argv.length; i++) {
@@ -56,7 +56,7 @@ export function parseArgs(argv: readonly string[], spec: OptionSpec): ParsedArgs
  * The positional words as far as they can be told before the command is known: an option any
  * command knows as taking a value takes the next word; one that no command knows is refused.
  */
-export function leadingWords(argv: readonly string[], known: OptionSpec): string[] {
+export function leadingWords(argv: readonly string[], known: KnownOptions): string[] {
   const words: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;

@@ -9,7 +9,7 @@ import { Accounts, FALLBACK_VIP_PLAN_NAME, LATEST_VIP_END_AT, PHONE_PATTERN, acc
 import { readCatalogueFile } from '../catalogue/catalogue_file.ts';
 import { syntaxErrorOf } from '../catalogue/json_lines.ts';
 import { PlanListError, VipSettings, parsePlanList, planNameForDays } from '../settings/vip_settings.ts';
-import { UsageError, flagOption, leadingWords, parseArgs, rejectExtraWords, stringOption, type OptionSpec, type ParsedArgs } from './args.ts';
+import { UsageError, flagOption, leadingWords, parseArgs, rejectExtraWords, stringOption, type KnownOptions, type ParsedArgs } from './args.ts';
 
 export interface AdminDeps {
   storage: Storage;
@@ -176,7 +176,7 @@ async function backup(args: ParsedArgs, deps: AdminDeps): Promise<void> {
 interface Command {
   /** How many positional words it takes, its own name included; more are refused. */
   words: number;
-  options?: OptionSpec;
+  options?: KnownOptions;
   run(args: ParsedArgs, deps: AdminDeps): Promise<void>;
 }
 
@@ -200,7 +200,7 @@ const groups = new Map<string, string>([
   ['users', 'users 后应为 list、add 或 signout'],
 ]);
 
-const anyCommandOptions: OptionSpec = {
+const anyCommandOptions: KnownOptions = {
   flags: [...commands.values()].flatMap((c) => c.options?.flags ?? []),
   values: [...commands.values()].flatMap((c) => c.options?.values ?? []),
 };

@@ -2,17 +2,17 @@
 // whole file is answered, as HTTP asks), and a range past the end is refused naming the file's size.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const RANGE_SPEC = /^(?:\d+-\d*|-\d+)$/;
+const ONE_RANGE = /^(?:\d+-\d*|-\d+)$/;
 
 /** Whether a Range value is a byte-range list ("bytes=0-99", "bytes=-500", "bytes=0-1, 5-"), satisfiable or not. */
 export function isByteRangeList(value: string): boolean {
   const match = /^bytes=(.*)$/i.exec(value.trim());
   if (!match) return false;
-  const specs = match[1]!
+  const ranges = match[1]!
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  return specs.length > 0 && specs.every((s) => RANGE_SPEC.test(s));
+  return ranges.length > 0 && ranges.every((s) => ONE_RANGE.test(s));
 }
 
 export async function ignoreMalformedRange(request: FastifyRequest): Promise<void> {

@@ -341,7 +341,7 @@ export class FilmDetailScreenState extends ScreenState {
     if (!this.mounted) return;
     // A player that closed with a position has played, and reported where it stopped.
     if (result !== undefined) {
-      this._reportedHere = { detail, progress: new FilmProgress({ episodeIndex: this._episodeIndex, episodeNum: undefined, lineIndex: this._lineIndex, positionMs: result, durationMs: undefined, finished: false, updatedAt: undefined }) };
+      this._reportedHere = { detail, progress: new FilmProgress({ episodeIndex: this._episodeIndex, lineIndex: this._lineIndex, positionMs: result, finished: false }) };
     }
     this._previewSyncKey = this._syncKeyOf(detail);
     await this._ensurePreview(detail, result);
