@@ -4,7 +4,7 @@
 // playback back while its view cannot be seen, and frees everything on release.
 import { Disposer } from '../disposer';
 import { tagRequestForCache, isCacheableRequestType, type CacheTag } from './cache_scheme';
-import { playerCacheName } from './disk_cache';
+import { playerCacheName, playerDiskCache } from './disk_cache';
 import { loadShaka, type Shaka } from './shaka_loader';
 import { preparePlayer, takePreparedPlayer } from './prepared_player';
 import { runWhenIdle } from '../when_idle';
@@ -154,6 +154,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private _openAbort: ((e: unknown) => void) | null = null;
   /** The shaka player's attaching while it runs (it opens the MediaSource). */
   private _shakaAttach: Promise<unknown> | null = null;
+  private readonly _letCacheGo = playerDiskCache.holdForPlayer();
 
   constructor(settings: VideoPlayerSettings, listener: VideoPlayerListener) {
     this.settings = settings;
@@ -261,6 +262,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   release(): void {
     if (this._released) return;
     this._released = true;
+    this._letCacheGo();
     this._wantPlaying = false;
     this._openAbort?.(releasedError());
     this._settleSeeks(releasedError());

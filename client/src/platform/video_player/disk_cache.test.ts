@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlayerDiskCache, cacheEntryUrl, playerCacheName, type CacheLike, type CacheStorageLike } from './disk_cache';
 
 /** An in-memory Cache Storage with the few calls the cache makes. */
@@ -166,6 +166,31 @@ describe('PlayerDiskCache', () => {
     quiet();
     expect(await writing).toBe(false);
     expect(storage.urls(A)).toEqual([]);
+  });
+
+  it('lets the memory copies go once no player is left for a moment, and reads them from disk afterwards', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = new MemoryCacheStorage();
+      const cache = new PlayerDiskCache(() => storage, 100, async () => {});
+      const preview = cache.holdForPlayer();
+      await cache.write(A, 'u:1', entry(10), limits(100));
+      // The preview goes just before 全屏's player comes: the copies stay.
+      preview();
+      preview();
+      await vi.advanceTimersByTimeAsync(500);
+      const fullScreen = cache.holdForPlayer();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(cache.memoryBytes).toBe(10);
+
+      fullScreen();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(cache.memoryBytes).toBe(0);
+      expect((await cache.read(A, 'u:1'))?.data.byteLength).toBe(10);
+      expect(storage.matches).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without Cache Storage every call is a harmless miss', async () => {

@@ -5,7 +5,9 @@
 // held in memory (up to 8 MiB), from the moment they are handed in, and go to
 // disk when the page is quiet: a disk write costs the main thread milliseconds
 // that a starting stream needs more, and 全屏 right after the preview reads
-// back what the preview just fetched without a disk read.
+// back what the preview just fetched without a disk read. Once no player is
+// left, the memory copies go (the disk keeps them): a TV box browsing on
+// should not carry megabytes of video it may never play again.
 
 import { onIdle } from '../when_idle';
 
@@ -76,6 +78,8 @@ export class PlayerDiskCache {
   private readonly _memoryLimitBytes: number;
 
   private readonly _whenQuiet: () => Promise<void>;
+  private _players = 0;
+  private _dropTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `whenQuiet` resolves when a disk write may run (by default: when the page is idle). */
   constructor(storage: () => CacheStorageLike | undefined, memoryLimitBytes = defaultMemoryLimitBytes, whenQuiet: () => Promise<void> = whenIdle) {
@@ -143,13 +147,37 @@ export class PlayerDiskCache {
     return run.catch(() => false);
   }
 
+  /**
+   * Counts a player as alive until the returned function is called. When none
+   * is left for `memoryGraceMs` (one player is often released just before the
+   * next is made), the memory copies are let go.
+   */
+  holdForPlayer(): () => void {
+    this._players++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this._players > 0) return;
+      clearTimeout(this._dropTimer);
+      this._dropTimer = setTimeout(() => {
+        this._dropTimer = undefined;
+        if (this._players === 0) this._dropMemory();
+      }, memoryGraceMs);
+    };
+  }
+
+  /** Bytes held in memory beside the disk (for tests and measurements). */
+  get memoryBytes(): number {
+    return this._memoryBytes;
+  }
+
   /** Removes every cache of every player, past and present. Never rejects. */
   async clearAll(): Promise<void> {
     this._generation++;
     this._index.clear();
     this._totalBytes = 0;
-    this._memory.clear();
-    this._memoryBytes = 0;
+    this._dropMemory();
     this._opened.clear();
     const storage = this._safeStorage();
     if (!storage) return;
@@ -248,6 +276,11 @@ export class PlayerDiskCache {
     }
   }
 
+  private _dropMemory(): void {
+    this._memory.clear();
+    this._memoryBytes = 0;
+  }
+
   private _release(id: string): void {
     const held = this._memory.get(id);
     if (!held) return;
@@ -296,6 +329,8 @@ export class PlayerDiskCache {
 
 /** What the memory copies may take at most. */
 const defaultMemoryLimitBytes = 8 * 1_048_576;
+/** How long the memory copies outlive the last player. */
+const memoryGraceMs = 1_500;
 /** A disk write waits at most this long for the page to be idle. */
 const quietWaitLimitMs = 2_000;
 
