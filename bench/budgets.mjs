@@ -204,8 +204,11 @@ function soakRows(soak) {
     trend('JS heap after GC, compiled code included (information)', 'heapBytes', 'MiB', 1_048_576, 2, true),
     trend('DOM nodes', 'domNodes', 'nodes', 1, 0),
     trend('decoded image bytes', 'imageBytes', 'MiB', 1_048_576, 2),
-    trend('Cache Storage bytes', 'cacheStorageBytes', 'MiB', 1_048_576, 2),
-    trend('Cache Storage bytes outside the players\' disk cache (information)', 'otherCacheBytes', 'MiB', 1_048_576, 2, true),
+    // The players' disk cache holds what the phase before a sample played (a
+    // preview's segments stay until a full-screen player closes): it is held
+    // to its cap below, and a trend is looked for in the rest.
+    trend('Cache Storage bytes outside the players\' disk cache', 'otherCacheBytes', 'MiB', 1_048_576, 2),
+    trend('Cache Storage bytes, the players\' disk cache included (information)', 'cacheStorageBytes', 'MiB', 1_048_576, 2, true),
     row({ section: 8, label: `soak: players' disk cache (emptied when the player closes), most at any minute`, unit: 'MiB', max: mib(Math.max(...samples.map((s) => s.playerCacheBytes ?? NaN))), digits: 2, budget: { limit: Number(mib(playerDiskCacheCapBytes).toFixed(2)), on: 'max' }, note: samples.map((s) => mib(s.playerCacheBytes ?? NaN).toFixed(2)).join(' ') }),
     row({ section: 8, label: `soak: decoded images, most in any frame over ${soak.minutes} min`, unit: 'images', max: soak.imageCacheMax?.count, digits: 0, budget: limits.maxCount ? { limit: limits.maxCount, on: 'max' } : undefined }),
     row({ section: 8, label: `soak: decoded image bytes, most in any frame over ${soak.minutes} min`, unit: 'MiB', max: mib(soak.imageCacheMax?.bytes ?? NaN), digits: 2, budget: limits.maxBytes ? { limit: Number(mib(limits.maxBytes).toFixed(2)), on: 'max' } : undefined, note: `${soak.presses} presses, seed ${soak.seed}` }),
