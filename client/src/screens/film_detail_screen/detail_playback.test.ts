@@ -181,7 +181,7 @@ describe('a preview behind the viewer\'s place', () => {
     ['another episode', progress(), 0, undefined, 60_000],
     ['earlier in the same episode', progress(), 1, 0, 60_000],
     ['at the place, on another line', progress({ lineIndex: 1 }), 1, 753_000, 0],
-    ['a finished film', progress({ finished: true }), 0, undefined, 0],
+    ['a film watched to its end', progress({ finished: true }), 1, 0, 60_000],
   ])('%s: held %i ms', (_name, p, episodeIndex, startMs, held) => {
     expect(previewHoldMs(p, place(episodeIndex as number), startMs as number | undefined)).toBe(held);
   });
@@ -202,6 +202,40 @@ describe('a preview behind the viewer\'s place', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     t.s.detach();
     expect(sent).toEqual([]);
+  });
+
+  it('after the full screen played to the end, the preview that starts again from 0 is a glance', async () => {
+    const sent: PlaybackProgress[] = [];
+    const t = setup(makeFilm(), async (p) => void sent.push(p));
+    await t.previewAt(10_000);
+    const { close, done } = await t.fullscreen();
+    close(60_000);
+    const again = await t.previewAt(0);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    sent.length = 0;
+    again.emit('playing');
+    again.positionMs = 3_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.s.detach();
+    expect(sent).toEqual([]);
+  });
+
+  it('episodes on one shared stream: picking 第3集 moves the playing preview\'s reports to it', async () => {
+    const sent: PlaybackProgress[] = [];
+    const shared = [new PlaySource('线路1', 'http://x/a.m3u8')];
+    const t = setup(makeFilm({ sources: shared, episodes: ['第1集', '第2集', '第3集'].map((n) => new Episode(n, [])) }), async (p) => void sent.push(p));
+    const player = await t.previewAt(0);
+    player.emit('playing');
+    player.positionMs = 12_000;
+    t.s._selectEpisode(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.factory.last).toBe(player);
+    player.positionMs = 25_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.s.detach();
+    expect(sent.map((p) => [p.episodeIndex, p.positionMs])).toEqual([[0, 12_000], [2, 25_000]]);
   });
 
   it('the page opening on 第1集 of a film left at 第2集 12:34 reports nothing in its first minute, then all of it', async () => {
@@ -232,6 +266,10 @@ describe('a preview behind the viewer\'s place', () => {
     next.emit('playing');
     next.positionMs = 21_000;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(sent.map((p) => [p.surface, p.episodeIndex, p.positionMs])).toEqual([['preview', t.s._episodeIndex, 21_000]]);
+    // The seek to the full screen's place, then the preview's own minutes.
+    expect(sent.map((p) => [p.surface, p.episodeIndex, p.positionMs])).toEqual([
+      ['preview', t.s._episodeIndex, 11_000],
+      ['preview', t.s._episodeIndex, 21_000],
+    ]);
   });
 });

@@ -48,14 +48,15 @@ export function playbackPlaceOf(detail: Pick<FilmDetail, 'id' | 'episodes'>, epi
  * How long a preview starting at `place` from `startMs` keeps its reports
  * back. The preview starts by itself (the page opened, a refresh, another
  * episode or line picked to look at), so where it plays is no sign of where
- * the viewer is: while it is behind the viewer's unfinished progress (another
- * episode, or earlier in the same one) a glance must not move that place.
- * `progress` is the account's as the page arrived with it, or, once the full
- * screen has played from this page, where it left the viewer.
+ * the viewer is: while it is behind the viewer's progress (another episode,
+ * earlier in the same one, or anywhere in a film watched to its end) a glance
+ * must not move that place. `progress` is the account's as the page arrived
+ * with it, or, once the full screen has played from this page, where it left
+ * the viewer.
  */
 export function previewHoldMs(progress: FilmProgress | undefined, place: PlaybackPlace, startMs: number | undefined): number {
-  if (!progress || progress.finished) return 0;
-  if (progress.episodeIndex !== place.episodeIndex) return previewGlanceMs;
+  if (!progress) return 0;
+  if (progress.finished || progress.episodeIndex !== place.episodeIndex) return previewGlanceMs;
   return (startMs ?? 0) + playedToEndWithinMs < progress.positionMs ? previewGlanceMs : 0;
 }
 
@@ -69,6 +70,7 @@ export class PreviewProgress {
   private _player: VideoPlayer | undefined = undefined;
   private _finished = false;
   private _holdMs = 0;
+  private _place: PlaybackPlace | undefined = undefined;
 
   constructor(
     private readonly _send: SendProgress | undefined,
@@ -89,10 +91,30 @@ export class PreviewProgress {
     this.begin(player, place, 0);
   }
 
+  /**
+   * The preview now shows `place` (episodes that share one stream play on
+   * without a restart): its reports go there from now on, held `holdMs`,
+   * after a last one for the place before. Nothing changes when it is there already.
+   */
+  moveTo(place: PlaybackPlace, holdMs: number): void {
+    const player = this._player;
+    const at = this._place;
+    if (!player || (at && at.filmId === place.filmId && at.episodeIndex === place.episodeIndex && at.lineIndex === place.lineIndex)) return;
+    this.begin(player, place, holdMs);
+  }
+
+  /** The viewer's place turned out to be behind this preview's start (the end of the film): it is a glance. */
+  holdAsGlance(place: PlaybackPlace): void {
+    const player = this._player;
+    if (!player || this._holdMs >= previewGlanceMs) return;
+    this.begin(player, place, previewGlanceMs);
+  }
+
   /** A new preview player starts for `place`; the previous one's reports end. */
   begin(player: VideoPlayer, place: PlaybackPlace, holdUntilPlayedMs = 0): void {
     this.end();
     this._player = player;
+    this._place = place;
     this._finished = false;
     this._holdMs = holdUntilPlayedMs;
     if (!this._send) return;
@@ -108,6 +130,8 @@ export class PreviewProgress {
         return { positionMs, durationMs };
       },
     });
+    // A player taken over while it plays sends no 'playing' again.
+    if (!player.released && player.state().playing) this._reporter.playing();
   }
 
   onEvent(player: VideoPlayer, event: VideoPlayerEvent): void {
@@ -142,5 +166,6 @@ export class PreviewProgress {
     this._reporter?.close();
     this._reporter = undefined;
     this._player = undefined;
+    this._place = undefined;
   }
 }

@@ -9,7 +9,7 @@ import { FilmProgress, type FilmDetail } from '../../models/film';
 import { afterNextFrame } from '../../platform/after_frame';
 import { ScreenState } from '../../platform/screen_state';
 import type { VideoPlayer, VideoPlayerEvent, VideoPlayerFactory } from '../../platform/video_player/types';
-import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
+import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings, isPlayedToEnd } from '../../player_common';
 import { ScreenLayoutClass } from '../../ui/screen_layout';
 import { _detailFailureText, isPlaybackRefusal } from './detail_texts';
 import { continueTarget, type ContinueTarget } from './detail_continue';
@@ -194,6 +194,18 @@ export class FilmDetailScreenState extends ScreenState {
     });
   }
 
+  /**
+   * The full screen came back at the end of what it played (now known to be
+   * `durationMs` long): the viewer's place is that episode finished, and a
+   * preview that starts again from 0 must not overwrite it. True when so.
+   */
+  private _noteFullScreenEnd(detail: FilmDetail, returnedMs: number | undefined, durationMs: number | undefined): boolean {
+    const here = this._reportedHere;
+    if (!here || here.detail !== detail || returnedMs === undefined || here.progress.positionMs !== returnedMs || !isPlayedToEnd(returnedMs, durationMs)) return false;
+    if (!here.progress.finished) this._reportedHere = { detail, progress: new FilmProgress({ episodeIndex: here.progress.episodeIndex, lineIndex: here.progress.lineIndex, positionMs: returnedMs, finished: true }) };
+    return true;
+  }
+
   /** The viewer's place the preview must not overwrite by a glance: the full screen's last, else the account's. */
   private _viewerProgress(detail: FilmDetail): FilmProgress | undefined {
     return this._reportedHere?.detail === detail ? this._reportedHere.progress : detail.progress;
@@ -211,11 +223,16 @@ export class FilmDetailScreenState extends ScreenState {
     }
     const current = this._previewController;
     if (url === this._previewUrl && current) {
+      const place = playbackPlaceOf(detail, this._episodeIndex, this._lineIndex);
+      const shown = current.state();
+      this._noteFullScreenEnd(detail, seekToMs, shown.durationMs);
+      const holdMs = previewHoldMs(this._viewerProgress(detail), place, seekToMs ?? shown.positionMs);
+      // Another episode on the same stream: the preview plays on, now as that episode.
+      this._previewProgress.moveTo(place, holdMs);
       // Started while the full screen was open (it moved on an episode), it was
       // held as a glance; once the full screen comes back to its place, it is none.
-      const place = playbackPlaceOf(detail, this._episodeIndex, this._lineIndex);
-      if (this._reportedHere?.detail === detail && previewHoldMs(this._viewerProgress(detail), place, seekToMs) === 0) this._previewProgress.holdNoLonger(place);
-      const targetMs = previewSeekMs(seekToMs, current.state().durationMs);
+      if (this._reportedHere?.detail === detail && holdMs === 0) this._previewProgress.holdNoLonger(place);
+      const targetMs = previewSeekMs(seekToMs, shown.durationMs);
       if (targetMs !== undefined) current.seekTo(targetMs).catch(() => {});
       return;
     }
@@ -266,8 +283,12 @@ export class FilmDetailScreenState extends ScreenState {
     this._previewProgress.onEvent(player, event);
     if (event.type === 'ready') {
       // A position at the end plays the preview again from the start.
-      const seekMs = previewSeekMs(this._pendingPreviewSeek, player.state().durationMs);
+      const pendingMs = this._pendingPreviewSeek;
+      const { durationMs } = player.state();
+      const seekMs = previewSeekMs(pendingMs, durationMs);
       this._pendingPreviewSeek = undefined;
+      const detail = this.detail;
+      if (detail && this._noteFullScreenEnd(detail, pendingMs, durationMs)) this._previewProgress.holdAsGlance(playbackPlaceOf(detail, this._episodeIndex, this._lineIndex));
       if (seekMs !== undefined) {
         player.seekTo(seekMs).then(
           () => this.setStateIfMounted(),
