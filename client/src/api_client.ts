@@ -375,6 +375,16 @@ export class ApiClient {
     return new FilmsPage(items, this._parseTotal(response) ?? items.length);
   }
 
+  /**
+   * `reportPlayProgress` for the sign-in current now. A report tried again
+   * after its page has gone must not land in another account: once the
+   * token has changed (a logout, another number), it is dropped.
+   */
+  progressSenderForThisSignIn(): (progress: SentProgress) => Promise<void> {
+    const token = this._token;
+    return (progress) => (this._token === token ? this.reportPlayProgress(progress) : Promise.resolve());
+  }
+
   /** Tells the backend how far a player got; fails like any request (the reporter shrugs). */
   async reportPlayProgress(progress: SentProgress): Promise<void> {
     // A report may be the last word of a page that is closing.

@@ -260,6 +260,40 @@ describe('PlaybackProgressReporter', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('once closed, a last report that failed is tried again on its own, a few times, until one gets through', async () => {
+    const { reporter, sent, clock, play } = setup({ autoAnswer: false });
+    reporter.playing();
+    play(10_000);
+    reporter.close();
+    sent[0].fail();
+    await settle();
+    expect(sent).toHaveLength(1);
+    clock.advance(5_000);
+    expect(sent.map((s) => [s.report.reason, s.report.positionMs])).toEqual([['tick', 10_000], ['tick', 10_000]]);
+    sent[1].fail();
+    await settle();
+    clock.advance(15_000);
+    sent[2].ok();
+    await settle();
+    clock.advance(600_000);
+    expect(sent).toHaveLength(3);
+    expect(clock.running).toBe(0);
+  });
+
+  it('once closed, a report that keeps failing is given up after the last wait', async () => {
+    const { reporter, sent, clock, play } = setup({ autoAnswer: false });
+    reporter.playing();
+    play(10_000);
+    reporter.close();
+    for (let i = 0; i < 10; i++) {
+      sent.at(-1)!.fail();
+      await settle();
+      clock.advance(120_000);
+    }
+    expect(sent).toHaveLength(6);
+    expect(clock.running).toBe(0);
+  });
+
   it.each([
     ['no player', undefined],
     ['a duration still unknown', { positionMs: 5_000, durationMs: undefined }],

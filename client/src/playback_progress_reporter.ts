@@ -4,10 +4,16 @@
 // was observed and the session's running total of time played, so a late or
 // repeated one can only confirm what a newer one said. Reports go out one at
 // a time; a failed one is not retried on its own but goes with the next
-// report, and nothing of it ever reaches the screen. Plain logic: the
-// player, the clock and the sending come in from outside.
+// report, and nothing of it ever reaches the screen. Once the player has gone
+// there is no next report: what failed then is tried again on its own a few
+// times, so minutes watched while the backend was away are not lost when the
+// viewer leaves. Plain logic: the player, the clock and the sending come in
+// from outside.
 
 export const progressReportIntervalMs = 10_000;
+
+/** After the player has gone, a report that failed is tried again after each of these waits, then dropped. */
+export const retryAfterCloseMs: readonly number[] = [5_000, 15_000, 30_000, 60_000, 120_000];
 
 /** What is playing: the film, and the episode and line as indices. */
 export interface PlaybackPlace {
@@ -138,6 +144,8 @@ export class PlaybackProgressReporter {
   private _retry: PlaybackProgress[] = [];
   private _lastKey: string | undefined = undefined;
   private _lastPlayedMs = 0;
+  private _retriesAfterClose = 0;
+  private _retryAfterCloseDue = false;
 
   constructor(options: ProgressReporterOptions) {
     this._place = options.place;
@@ -313,8 +321,24 @@ export class PlaybackProgressReporter {
           this._retry = coalesce([...this._retry, report]);
           // The same position again is worth sending once this one is retried.
           this._lastKey = undefined;
+          if (this._closed) this._retryLater();
         }
       },
     );
+  }
+
+  private _retryLater(): void {
+    if (this._retryAfterCloseDue) return;
+    const waitMs = retryAfterCloseMs[this._retriesAfterClose++];
+    if (waitMs === undefined) {
+      this._retry = [];
+      return;
+    }
+    this._retryAfterCloseDue = true;
+    const stop = this._clock.every(waitMs, () => {
+      stop();
+      this._retryAfterCloseDue = false;
+      this._pullRetries();
+    });
   }
 }

@@ -792,6 +792,18 @@ describe('reportPlayProgress', () => {
     });
   });
 
+  it('a sender for this sign-in drops reports once another sign-in has taken its place', async () => {
+    const api = makeClient();
+    api.setAuthToken('tok-1');
+    const send = api.progressSenderForThisSignIn();
+    await send(progress);
+    api.setAuthToken('tok-2');
+    await send(progress);
+    api.setAuthToken(undefined);
+    await send(progress);
+    expect(server.requests.map((r) => r.header('authorization'))).toEqual(['Bearer tok-1']);
+  });
+
   it.each<[PlaybackProgress['reason'], string]>([
     ['tick', 'playing'],
     ['move', 'playing'],

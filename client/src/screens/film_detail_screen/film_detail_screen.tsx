@@ -59,7 +59,7 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
           createPlayer: createPlayer ?? createVideoPlayer,
           layoutClass: () => screenLayoutClassOf(currentWindowMetrics()),
           showToast: (text) => showToast(text),
-          reportProgress: (progress) => api.reportPlayProgress(progress),
+          reportProgress: api.progressSenderForThisSignIn(),
         },
       ),
   );
