@@ -203,11 +203,12 @@ describe('BrowserVideoPlayer streaming settings', () => {
     const failed = (shakaMade[0].configured[0] as { streaming: { failureCallback: (e: unknown) => void } }).streaming.failureCallback;
     const shaka = shakaPlayers[0];
     const error = (code: number, status?: number) => ({ code, category: 1, severity: 2, data: ['http://h/seg.ts', status] });
-    for (const e of [error(1002), error(1003), error(1001, 503), error(1001, 404), error(3016), 'no shaka error']) failed(e);
-    expect(shaka.retries).toEqual([2, 2, 2]);
+    const passing = [error(1002), error(1003), error(1001, 503), error(1001, 404), error(1001, 429), error(1001, 408)];
+    for (const e of [...passing, error(1001, 403), error(1001, 401), error(1001, 410), error(3016), 'no shaka error']) failed(e);
+    expect(shaka.retries).toEqual(passing.map(() => 2));
     player.release();
     failed(error(1002));
-    expect(shaka.retries).toHaveLength(3);
+    expect(shaka.retries).toHaveLength(passing.length);
   });
 
   it('a player released before its quiet moment leaves shaka as it was', async () => {

@@ -64,15 +64,19 @@ interface ShakaErrorLike {
 
 /**
  * Whether a failed segment fetch may succeed later: no answer, no answer in
- * time, or a server error (a backend restarting); a refusal (4xx) will not.
+ * time, a server error (a backend restarting), a server asking to slow down
+ * (408, 429) or missing a segment its own manifest lists (404: a store still
+ * filling); any other refusal (401, 403, 410…) will not.
  */
 export function mayRecoverLater(e: unknown): boolean {
   if (!isShakaError(e)) return false;
   if (e.code === SHAKA_HTTP_ERROR || e.code === SHAKA_TIMEOUT) return true;
   if (e.code !== SHAKA_BAD_HTTP_STATUS) return false;
   const status = Array.isArray(e.data) ? e.data[1] : undefined;
-  return typeof status === 'number' && (status === 0 || status >= 500);
+  return typeof status === 'number' && (status === 0 || status >= 500 || passingRefusals.has(status));
 }
+
+const passingRefusals = new Set([404, 408, 429]);
 
 function isShakaError(e: unknown): e is ShakaErrorLike {
   return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number' && typeof (e as { category?: unknown }).category === 'number';
