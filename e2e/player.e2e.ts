@@ -172,8 +172,8 @@ test.describe('full-screen player', () => {
   });
 
   test('a film played to its end plays again from the start: the preview after Back, then 全屏', async ({ page }) => {
-    await openSignedIn(page, freshPhone());
-    const detail = await openFilmBySearch(page, 'XHZM', '星海之门');
+    const token = await openSignedIn(page, freshPhone());
+    let detail = await openFilmBySearch(page, 'XHZM', '星海之门');
     await pressFullscreen(page, detail);
     await expectPlayingPast(playerVideo(page), 0);
     const atEnd = () => playerVideo(page).evaluate((v: HTMLVideoElement) => v.ended || v.currentTime >= v.duration - 0.5);
@@ -188,6 +188,19 @@ test.describe('full-screen player', () => {
     // Not the last frame: the preview plays from the beginning.
     await expectPlayingPast(previewVideo(page), 0.3);
     expect(await timeOf(previewVideo(page))).toBeLessThan(8);
+    // That preview started by itself: leaving after a few seconds of it, the film is still watched to its end.
+    await expect.poll(async () => (await progressOf(page, token, 1))?.finished).toBe(true);
+    await expectPlayingPast(previewVideo(page), 2.5);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
+    await page.waitForTimeout(1_000);
+    expect((await progressOf(page, token, 1))?.finished).toBe(true);
+    // Back put the focus on the result row again.
+    await page.keyboard.press('Enter');
+    detail = page.locator('.lc-layer-page').last();
+    await expect(detail.locator('.fd-title')).toHaveText('星海之门');
+    await expect(detail.getByRole('button', { name: '全屏' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: /^继续观看/ })).toHaveCount(0);
     await steerFocusTo(page, detail.getByRole('button', { name: '全屏' }));
     await page.keyboard.press('Enter');
     await expect(playerPage(page)).toBeVisible();
