@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilmPlayerSurface, filmPlayerNetworkDataSource, filmPlayerSettings } from '../../player_common';
-import { BrowserVideoPlayer, describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
+import { BrowserVideoPlayer, describeMediaError, describeOpenFailure, describeShakaError, isForbiddenRequestHeader, sourceOpenFailedText } from './browser_video_player';
 import { preparePlayer, takePreparedPlayer } from './prepared_player';
 import type { Shaka } from './shaka_loader';
 import { VideoPlayerError } from './types';
@@ -14,6 +14,19 @@ describe('describeShakaError', () => {
     [{ code: 3016, category: 3, severity: 2, data: [] }, '片源无法解码（错误码 3016）'],
   ])('%j → %s', (error, text) => {
     expect(String(describeShakaError(error))).toBe(text);
+  });
+});
+
+describe('describeMediaError', () => {
+  it.each([
+    [2, false, '网络错误，无法加载片源'],
+    [4, false, '无法播放该片源（地址无效或格式不受支持）'],
+    [3, false, '片源无法解码'],
+    // Offline, a file that could not be fetched is reported as unsupported too.
+    [4, true, '网络错误，无法加载片源'],
+    [3, true, '片源无法解码'],
+  ])('code %i, offline %s: %s', (code, offline, text) => {
+    expect(describeMediaError({ code } as MediaError, offline).message).toBe(text);
   });
 });
 

@@ -95,10 +95,16 @@ export function describeShakaError(e: ShakaErrorLike): VideoPlayerError {
   return new VideoPlayerError(`播放失败（错误码 ${code}）`, code);
 }
 
-export function describeMediaError(error: MediaError | null): VideoPlayerError {
+/**
+ * What a failed plain file tells the viewer. Offline, the browser reports a
+ * file it could not fetch as unsupported, as it does a missing one: that is
+ * a network matter, not a broken film.
+ */
+export function describeMediaError(error: MediaError | null, offline: boolean = isOffline()): VideoPlayerError {
+  if (offline && (error?.code === 2 || error?.code === 4)) return new VideoPlayerError(mediaNetworkFailureText, 2);
   switch (error?.code) {
     case 2:
-      return new VideoPlayerError('网络错误，无法加载片源', 2);
+      return new VideoPlayerError(mediaNetworkFailureText, 2);
     case 3:
       return new VideoPlayerError('片源无法解码', 3);
     case 4:
@@ -106,6 +112,12 @@ export function describeMediaError(error: MediaError | null): VideoPlayerError {
     default:
       return new VideoPlayerError('播放失败', error?.code);
   }
+}
+
+const mediaNetworkFailureText = '网络错误，无法加载片源';
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 export const sourceOpenFailedText = '片源打开失败，请稍后重试或换线路';
