@@ -3,7 +3,7 @@
 // reads its own context and its Back handling with, and the installation of
 // the key router, the focus keeper and the history guard while it is shown.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { focusIsNowhere, focusNearestToBox, installFocusKeeper, installKeyRouter } from './focus';
+import { focusIsNowhere, focusWhatTookThePlaceOf, installFocusKeeper, installKeyRouter } from './focus';
 import { installHistoryGuard } from './history_guard';
 import { PageStack, type Layer, type PageOptions } from './page_stack';
 import './navigator.css';
@@ -134,10 +134,10 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       return;
     }
     // The control went while it was covered (an action the page no longer
-    // offers): the one nearest its place takes the focus, so the remote keeps a highlight.
+    // offers): the one that took its place takes the focus, so the remote keeps a highlight.
     const root = containerRef.current;
     const layer = root ? topLayerElement(root) : null;
-    if (box && layer && focusIsNowhere()) focusNearestToBox(box, layer);
+    if (box && layer && focusIsNowhere()) focusWhatTookThePlaceOf(box, layer);
   }, [nav, layers]);
 
   const topPageIndex = layers.reduce((acc, l, i) => (l.kind === 'page' ? i : acc), -1);

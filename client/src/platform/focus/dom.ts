@@ -2,7 +2,7 @@
 // how they measure (clipped by the views that scroll them), moving the focus
 // by the geometry's rules, and the questions screens ask about where the
 // focus is, so that none of them reads the document's active element itself.
-import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, reachableWithin, type Box, type Candidate, type Direction } from './geometry';
+import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, nearestToStart, reachableWithin, type Box, type Candidate, type Direction } from './geometry';
 
 const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
@@ -267,20 +267,21 @@ function moveMeasured(from: Element, dir: Direction, scope: Element | null, opti
   return true;
 }
 
-function focusNearestMeasured(from: Element, scope: Element, m: Measurements): boolean {
-  return focusNearestToBoxMeasured(m.box(from), scope, m);
-}
-
-function focusNearestToBoxMeasured(place: Box, scope: Element, m: Measurements): boolean {
-  const target = nearestByCentre(place, focusableIn(scope).map((el) => ({ el, box: m.box(el) })));
+/** Focuses the control of `scope` that `pick` chooses by the boxes; false when it chooses none. */
+function focusPicked(scope: Element, m: Measurements, pick: (candidates: Candidate<HTMLElement>[]) => HTMLElement | undefined): boolean {
+  const target = pick(focusableIn(scope).map((el) => ({ el, box: m.box(el) })));
   if (!target) return false;
   focusAndRevealMeasured(target, m);
   return true;
 }
 
-/** Focuses the control in `scope` whose centre is nearest to that of `place`; false when it holds none. */
-export function focusNearestToBox(place: Box, scope: Element): boolean {
-  return focusNearestToBoxMeasured(place, scope, new Measurements());
+function focusNearestMeasured(from: Element, scope: Element, m: Measurements): boolean {
+  return focusPicked(scope, m, (candidates) => nearestByCentre(m.box(from), candidates));
+}
+
+/** Focuses the control in `scope` that took the place of a removed one that stood at `place`; false when it holds none. */
+export function focusWhatTookThePlaceOf(place: Box, scope: Element): boolean {
+  return focusPicked(scope, new Measurements(), (candidates) => nearestToStart(place, candidates));
 }
 
 /** Focuses the control in `scope` whose centre is nearest to that of `from`; false when it holds none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, reachableWithin, tvGridInLastRow, type Box, type Direction } from './geometry';
+import { clipInto, inReadingOrder, nearestByCentre, nearestInDirection, nearestToStart, reachableWithin, tvGridInLastRow, type Box, type Direction } from './geometry';
 
 const box = (left: number, top: number, w = 100, h = 100) => ({ left, top, right: left + w, bottom: top + h });
 
@@ -104,6 +104,19 @@ describe('reading order and nearest centre', () => {
     const from = box(100, 100, 40, 40);
     expect(nearestByCentre(from, [{ el: 'far', box: box(400, 100) }, { el: 'near', box: box(100, 160, 40, 40) }])).toBe('near');
     expect(nearestByCentre(from, [])).toBeUndefined();
+  });
+
+  it('for a removed control, picks the one that moved into where it began, not the one nearest its centre', () => {
+    // A wide action gone from the start of a row; the narrow ones after it moved left.
+    const gone = box(0, 0, 260, 44);
+    const row = [
+      { el: 'next', box: box(0, 0, 100, 44) },
+      { el: 'after', box: box(112, 0, 100, 44) },
+    ];
+    expect(nearestByCentre(gone, row)).toBe('after');
+    expect(nearestToStart(gone, row)).toBe('next');
+    // The last of a row leaves its place to the one before it, not to the next row's first.
+    expect(nearestToStart(box(224, 0, 100, 44), [...row, { el: 'below', box: box(0, 60, 100, 44) }])).toBe('after');
   });
 });
 

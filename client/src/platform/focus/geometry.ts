@@ -126,6 +126,15 @@ export function nearestByCentre<T>(from: Box, candidates: readonly Candidate<T>[
   return best(candidates, ({ box: b }) => Math.hypot((b.left + b.right) / 2 - ox, (b.top + b.bottom) / 2 - oy))?.el;
 }
 
+/**
+ * The control that now stands where a removed one began: nearest to its
+ * top-left corner. What followed it in a row or a grid moves up into its
+ * place, whatever its width; the last of a row leaves it to the one before.
+ */
+export function nearestToStart<T>(from: Box, candidates: readonly Candidate<T>[]): T | undefined {
+  return best(candidates, ({ box: b }) => Math.hypot(b.left - from.left, b.top - from.top))?.el;
+}
+
 /** New scroll offset that puts [start, start + size) of the content at `alignment` of a view. */
 export function alignedScrollOffset(current: number, itemStart: number, itemSize: number, viewSize: number, maxOffset: number, alignment: number): number {
   const target = current + itemStart - alignment * (viewSize - itemSize);

@@ -12,7 +12,7 @@ export {
   focusIsNowhere,
   focusIsWithin,
   focusNearestIn,
-  focusNearestToBox,
+  focusWhatTookThePlaceOf,
   focusRescueAttribute,
   holdsFocus,
   isFocusable,
