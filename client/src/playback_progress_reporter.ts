@@ -146,6 +146,7 @@ export class PlaybackProgressReporter {
   private _lastPlayedMs = 0;
   private _retriesAfterClose = 0;
   private _retryAfterCloseDue = false;
+  private _discarded = false;
 
   constructor(options: ProgressReporterOptions) {
     this._place = options.place;
@@ -210,6 +211,15 @@ export class PlaybackProgressReporter {
   hidden(): void {
     if (this._closed) return;
     this._report('hidden');
+  }
+
+  /** What this session would still say is not wanted after all: everything stops, without a last report. */
+  discard(): void {
+    this._stopPlaying();
+    this._closed = true;
+    this._discarded = true;
+    this._queue = [];
+    this._retry = [];
   }
 
   /** The player goes away: a last report; later calls do nothing. Reports under way still finish. */
@@ -321,7 +331,7 @@ export class PlaybackProgressReporter {
           this._retry = coalesce([...this._retry, report]);
           // The same position again is worth sending once this one is retried.
           this._lastKey = undefined;
-          if (this._closed) this._retryLater();
+          if (this._closed && !this._discarded) this._retryLater();
         }
       },
     );

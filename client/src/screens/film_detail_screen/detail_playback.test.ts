@@ -204,22 +204,26 @@ describe('a preview behind the viewer\'s place', () => {
     expect(sent).toEqual([]);
   });
 
-  it('after the full screen played to the end, the preview that starts again from 0 is a glance', async () => {
+  it.each([['ready', 'playing'], ['playing', 'ready']])('after the full screen played to the end, the preview that starts again from 0 is a glance (%s, then %s)', async (first) => {
     const sent: PlaybackProgress[] = [];
     const t = setup(makeFilm(), async (p) => void sent.push(p));
     await t.previewAt(10_000);
     const { close, done } = await t.fullscreen();
     close(60_000);
-    const again = await t.previewAt(0);
-    await done;
+    const sentBefore = sent.length;
     await vi.advanceTimersByTimeAsync(0);
+    const again = t.factory.last!;
+    again.completeOpen();
+    // 'ready' follows in a timer task; a quick start may be seen before it.
+    if (first === 'playing') again.emit('playing');
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
     expect(again.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
-    sent.length = 0;
-    again.emit('playing');
+    if (first === 'ready') again.emit('playing');
     again.positionMs = 3_000;
     await vi.advanceTimersByTimeAsync(10_000);
     t.s.detach();
-    expect(sent).toEqual([]);
+    expect(sent.slice(sentBefore)).toEqual([]);
   });
 
   it('episodes on one shared stream: picking 第3集 moves the playing preview\'s reports to it', async () => {

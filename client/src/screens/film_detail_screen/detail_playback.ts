@@ -107,6 +107,9 @@ export class PreviewProgress {
   holdAsGlance(place: PlaybackPlace): void {
     const player = this._player;
     if (!player || this._holdMs >= previewGlanceMs) return;
+    // Whatever it would say now is the glance: no last report.
+    this._reporter?.discard();
+    this._reporter = undefined;
     this.begin(player, place, previewGlanceMs);
   }
 
