@@ -33,7 +33,7 @@ function PlayerStandIn({ request }: { request: PlayerRequest }) {
 function renderScreen(reply: () => Promise<FilmDetail>) {
   const routes = { openFilmDetail: async () => undefined, openSearch: async () => undefined, openAccount: async () => undefined, openVipApply: vi.fn(async () => undefined) };
   const factory = new FakeVideoPlayerFactory();
-  const api = { fetchFilmDetail: vi.fn(reply) } as unknown as ApiClient;
+  const api = { fetchFilmDetail: vi.fn(reply), progressSenderForThisSignIn: () => async () => {} } as unknown as ApiClient;
   const requests: PlayerRequest[] = [];
   const view = render(
     <NavigatorRoot>
