@@ -100,8 +100,12 @@ export function randomSessionId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+export function samePlace(a: PlaybackPlace, b: PlaybackPlace): boolean {
+  return a.filmId === b.filmId && a.episodeIndex === b.episodeIndex && a.lineIndex === b.lineIndex;
+}
+
 function sameSession(a: PlaybackProgress, b: PlaybackProgress): boolean {
-  return a.sessionId === b.sessionId && a.filmId === b.filmId && a.episodeIndex === b.episodeIndex && a.lineIndex === b.lineIndex;
+  return a.sessionId === b.sessionId && samePlace(a, b);
 }
 
 /** Older reports first; of two from one session and place only the newer is worth sending. */
@@ -146,7 +150,6 @@ export class PlaybackProgressReporter {
   private _lastPlayedMs = 0;
   private _retriesAfterClose = 0;
   private _retryAfterCloseDue = false;
-  private _discarded = false;
 
   constructor(options: ProgressReporterOptions) {
     this._place = options.place;
@@ -217,7 +220,8 @@ export class PlaybackProgressReporter {
   discard(): void {
     this._stopPlaying();
     this._closed = true;
-    this._discarded = true;
+    // Nor is a report under way that fails tried again.
+    this._retriesAfterClose = retryAfterCloseMs.length;
     this._queue = [];
     this._retry = [];
   }
@@ -331,7 +335,7 @@ export class PlaybackProgressReporter {
           this._retry = coalesce([...this._retry, report]);
           // The same position again is worth sending once this one is retried.
           this._lastKey = undefined;
-          if (this._closed && !this._discarded) this._retryLater();
+          if (this._closed) this._retryLater();
         }
       },
     );

@@ -161,21 +161,16 @@ function revealFocused(view: HTMLElement, topPx: number): number {
 
 /**
  * A source reading the DOM: the items are the elements marked with
- * `data-scroll-place` (the key); groups marked `data-scroll-place-group` (itself
- * an item when marked so too) are skipped whole when they end above the view's top, so only the group at the
- * top is measured (groups far off screen may skip their layout).
+ * `data-scroll-place` (the key). Groups marked `data-scroll-place-group`
+ * (itself an item when marked so too) are skipped whole when they end above
+ * the view's top, so only the group at the top is measured (groups far off
+ * screen may skip their layout).
  */
 export const markedItemsSource: ScrollPlaceSource = {
   itemAt(view, scrollTopPx) {
-    const origin = view.getBoundingClientRect().top - view.scrollTop;
-    const boxOf = (el: Element): PlaceBox => {
-      const r = el.getBoundingClientRect();
-      return { key: (el as HTMLElement).dataset.scrollPlace ?? '', topPx: r.top - origin, heightPx: r.height };
-    };
-    const below = (el: Element): boolean => {
-      const r = el.getBoundingClientRect();
-      return r.bottom - origin > scrollTopPx;
-    };
+    const origin = contentOrigin(view);
+    const below = (el: Element): boolean => el.getBoundingClientRect().bottom - origin > scrollTopPx;
+    const boxOf = (el: Element): PlaceBox => placeBoxOf(el, (el as HTMLElement).dataset.scrollPlace ?? '', origin);
     for (const group of view.querySelectorAll('[data-scroll-place-group]')) {
       if (!below(group)) continue;
       if (group.hasAttribute('data-scroll-place')) return boxOf(group);
@@ -185,8 +180,16 @@ export const markedItemsSource: ScrollPlaceSource = {
   },
   boxOf(view, key) {
     const el = view.querySelector(`[data-scroll-place="${CSS.escape(key)}"]`);
-    if (!el) return undefined;
-    const r = el.getBoundingClientRect();
-    return { key, topPx: r.top - view.getBoundingClientRect().top + view.scrollTop, heightPx: r.height };
+    return el ? placeBoxOf(el, key, contentOrigin(view)) : undefined;
   },
 };
+
+/** Where the top of `view`'s content is, in window coordinates. */
+function contentOrigin(view: HTMLElement): number {
+  return view.getBoundingClientRect().top - view.scrollTop;
+}
+
+function placeBoxOf(el: Element, key: string, origin: number): PlaceBox {
+  const r = el.getBoundingClientRect();
+  return { key, topPx: r.top - origin, heightPx: r.height };
+}

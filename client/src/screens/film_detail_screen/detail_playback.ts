@@ -4,7 +4,7 @@
 // reports. Plain functions and one small owner, no React.
 import type { FilmDetail, FilmProgress } from '../../models/film';
 import type { VideoPlayer, VideoPlayerEvent } from '../../platform/video_player/types';
-import { PlaybackProgressReporter, type PlaybackPlace, type ReporterClock, type SendProgress } from '../../playback_progress_reporter';
+import { PlaybackProgressReporter, samePlace, type PlaybackPlace, type ReporterClock, type SendProgress } from '../../playback_progress_reporter';
 import { continueStartMs, playedToEndWithinMs } from '../../player_common';
 
 /** A preview that starts behind the viewer's place reports only once it has played this long. */
@@ -99,7 +99,7 @@ export class PreviewProgress {
   moveTo(place: PlaybackPlace, holdMs: number): void {
     const player = this._player;
     const at = this._place;
-    if (!player || (at && at.filmId === place.filmId && at.episodeIndex === place.episodeIndex && at.lineIndex === place.lineIndex)) return;
+    if (!player || (at && samePlace(at, place))) return;
     this.begin(player, place, holdMs);
   }
 
