@@ -37,6 +37,8 @@ export interface ServerConfig {
   /** A connection with no traffic at all for this long is closed. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold at once (not applied behind a trusted proxy). */
+  maxConnectionsPerAddress: number;
   /** Shutdown closes whatever is still open after this long. */
   shutdownDeadlineMs: number;
   /** Origins besides this server's own that the client page may load media, posters and API replies from. */
@@ -173,6 +175,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_S', 120, 1, 86_400) * 1000,
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     shutdownDeadlineMs: intSetting(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
     contentOrigins: originsSetting(env),
     trustProxy: choiceSetting(env, 'TRUST_PROXY', ['0', '1', 'false', 'true'] as const, '0').match(/^(1|true)$/) !== null,

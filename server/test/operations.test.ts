@@ -77,6 +77,27 @@ describe('time limits and shutdown', () => {
     expect(['error', 'closed']).toContain(refused);
     for (const s of sockets) s.socket.destroy();
   });
+
+  it('caps the connections of one address, leaving room for other addresses', async () => {
+    server = await startTestServer({ config: { maxConnectionsPerAddress: 2 } });
+    const port = Number(new URL(server.baseUrl).port);
+    const sockets = await Promise.all([0, 1].map(() => stalledPost(server!.baseUrl)));
+    const outcome = (localAddress: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+        let reply = '';
+        socket.on('data', (d) => (reply += d));
+        socket.on('error', () => resolve('refused'));
+        socket.on('close', () => resolve(reply.startsWith('HTTP/1.1 200') ? 'answered' : 'refused'));
+      });
+    expect(await outcome('127.0.0.1')).toBe('refused');
+    expect(await outcome('127.0.0.2')).toBe('answered');
+    sockets[0]!.socket.destroy();
+    await sockets[0]!.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await outcome('127.0.0.1')).toBe('answered');
+    sockets[1]!.socket.destroy();
+  });
 });
 
 describe.skipIf(onPostgres)('health and storage', () => {

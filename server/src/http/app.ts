@@ -17,6 +17,7 @@ import { registerProgressRoutes } from './routes/progress_routes.ts';
 import { registerStaticRoutes } from './static_routes.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { registerRateLimits } from './sign_in_limits.ts';
+import { limitConnectionsPerAddress } from './address_connection_limit.ts';
 
 export const BODY_LIMIT_BYTES = 4096;
 // How often the database file is looked at between readiness checks.
@@ -54,6 +55,7 @@ export async function buildApp(config: ServerConfig, access: Storage, options: A
     },
   });
   app.server.maxConnections = config.maxConnections;
+  if (!config.trustProxy) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const watchTimer = setInterval(() => access.check(), STORAGE_CHECK_INTERVAL_MS);
   watchTimer.unref();
