@@ -76,6 +76,24 @@ describe('film detail rights over HTTP', () => {
     expect(await detailStatus(token, 3)).toEqual([200, undefined]);
   });
 
+  it('never lets the day count more films than the limit, neither by reports alone nor by pages opened together', async () => {
+    const token = await server.login();
+    expect(await played(token, 1, 61_000)).toBe(200);
+    // Film 3's page opens while the limit has room (on another device, say), and its preview starts.
+    expect(await detailStatus(token, 3)).toEqual([200, undefined]);
+    expect(await played(token, 3, 5_000)).toBe(200);
+    expect(await played(token, 2, 61_000)).toBe(200);
+    // It plays on, but the limit is full: once left, its page stays closed.
+    expect(await played(token, 3, 61_000)).toBe(200);
+    expect(await server.value('SELECT count(*) FROM trial_views')).toBe(2);
+    expect(await detailStatus(token, 3)).toEqual([403, 'daily_limit']);
+    // A report of a film whose page was never let through opens nothing either.
+    expect(await played(token, 5, 60_000)).toBe(200);
+    expect(await detailStatus(token, 5)).toEqual([403, 'daily_limit']);
+    expect(await server.value('SELECT count(*) FROM trial_views')).toBe(2);
+    expect(await detailStatus(token, 1)).toEqual([200, undefined]);
+  });
+
   it('refuses members-only films to a trial without counting them', async () => {
     const token = await server.login();
     expect(await detailStatus(token, 4)).toEqual([403, 'vip_required']);

@@ -181,7 +181,7 @@ describe('the daily trial allowance', () => {
     expect((await server.rows<{ film_id: number }>('SELECT film_id FROM trial_views')).map((r) => r.film_id)).toEqual([1]);
   });
 
-  it('leaves the sixth page open after five pages opened without playing, and refuses the sixth played film on its detail', async () => {
+  it('leaves the sixth page open after five pages opened without playing, and counts no sixth film', async () => {
     const free = [1, 2, 3, 6, 8];
     for (const id of free) expect((await detail(id)).status).toBe(200);
     expect((await detail(21)).status).toBe(200);
@@ -191,9 +191,10 @@ describe('the daily trial allowance', () => {
     // A film counted today stays open; one opened earlier but not played enough does not.
     expect((await detail(3)).status).toBe(200);
     expect((await detail(21)).status).toBe(403);
-    // Opened before the limit was reached, it may play on, and then counts.
+    // Opened before the limit was reached, it may play on, but the day is full: it does not count.
     expect((await play(21, 60_000)).status).toBe(200);
-    expect((await detail(21)).status).toBe(200);
+    expect((await detail(21)).status).toBe(403);
+    expect(await server.value('SELECT count(*) FROM trial_views')).toBe(5);
   });
 
   it('never counts a member’s films', async () => {

@@ -22,13 +22,23 @@ export type AccessDecision =
 
 /**
  * Whether an account may report playing a film. The daily limit is not asked again: it decides
- * which films' pages open, and a film already open may play on and be counted.
+ * which films' pages open, and a film already open may play on (`startsTrialView` keeps it from
+ * counting past the limit).
  */
 export function playbackRefusal(input: Pick<AccessInput, 'isVip' | 'trialActive' | 'filmVipOnly'>): AccessRefusal | undefined {
   if (input.isVip) return undefined;
   if (!input.trialActive) return 'trial_expired';
   if (input.filmVipOnly) return 'vip_required';
   return undefined;
+}
+
+/**
+ * Whether a trial's film that has now played long enough becomes one of the day's films. Past the
+ * limit it does not: pages opened together while the limit had room play on, but the day's count
+ * never passes the limit, and such a film's page stays closed once left.
+ */
+export function startsTrialView(input: Pick<AccessInput, 'viewedToday' | 'distinctViewsToday' | 'dailyLimit'>): boolean {
+  return !input.viewedToday && input.distinctViewsToday < input.dailyLimit;
 }
 
 export function decideFilmAccess(input: AccessInput): AccessDecision {

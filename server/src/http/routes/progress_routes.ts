@@ -10,7 +10,7 @@ import { PlayProgress, progressJson } from '../../history/play_progress.ts';
 import { PlayedTime } from '../../membership/played_time.ts';
 import { TrialViews } from '../../membership/trial_views.ts';
 import { lockFor } from '../../db/sql.ts';
-import { TRIAL_VIEW_AFTER_PLAYED_MS, playbackRefusal, refusalMessage, trialDayOf } from '../../membership/access_rules.ts';
+import { TRIAL_VIEW_AFTER_PLAYED_MS, playbackRefusal, refusalMessage, startsTrialView, trialDayOf } from '../../membership/access_rules.ts';
 
 export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/play-progress', async (request) => {
@@ -31,7 +31,12 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
       const finished = isFinished(report);
       const nowDay = trialDayOf(nowMs);
       // Reports of one account on any node count its day's played time one after another.
-      if (!state.isVip) await lockFor(sql, 'trial_day', `${account.id}:${nowDay}`);
+      const dailyLimit = ctx.config.dailyTrialLimit;
+      let trialDay: { viewedToday: boolean; distinctViewsToday: number } | undefined;
+      if (!state.isVip) {
+        await lockFor(sql, 'trial_day', `${account.id}:${nowDay}`);
+        trialDay = { viewedToday: await TrialViews.has(sql, account.id, nowDay, film.id), distinctViewsToday: await TrialViews.count(sql, account.id, nowDay) };
+      }
       const applied = await PlayProgress.report(
         sql,
         account.id,
@@ -41,11 +46,10 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
       );
       // A report of a player that never ran (position 0, nothing played) is no viewing.
       if (report.positionMs > 0 || report.playedMs > 0 || finished) await ctx.history.record(sql, account.id, film.id, nowMs);
-      if (!state.isVip && report.sessionId !== undefined && report.playedMs > 0) {
-        const day = nowDay;
-        await PlayedTime.forgetBefore(sql, account.id, day);
-        const playedToday = await PlayedTime.add(sql, account.id, day, film.id, report.sessionId, report.playedMs);
-        if (playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS) await TrialViews.add(sql, account.id, day, film.id);
+      if (trialDay && report.sessionId !== undefined && report.playedMs > 0) {
+        await PlayedTime.forgetBefore(sql, account.id, nowDay);
+        const playedToday = await PlayedTime.add(sql, account.id, nowDay, film.id, report.sessionId, report.playedMs);
+        if (playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS && startsTrialView({ ...trialDay, dailyLimit })) await TrialViews.add(sql, account.id, nowDay, film.id);
       }
       return { applied, progress: progressJson(await PlayProgress.get(sql, account.id, film.id), film.episode_count > 0) };
     });
