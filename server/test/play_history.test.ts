@@ -51,6 +51,14 @@ describe('GET /api/user/play-history', () => {
     expect((await history(token)).ids).toEqual([8, 7, 6, 5]);
   });
 
+  it("stamps another account's entry at the clock after one account's flood of reports", async () => {
+    const flooding = await server.login('13500000006');
+    for (let i = 0; i < 30; i++) await play(flooding, 1 + (i % 3));
+    const other = await server.login('13500000007');
+    await play(other, 2);
+    expect((await history(other)).items[0]).toMatchObject({ lastWatchedAt: new Date(server.clock.nowMs()).toISOString() });
+  });
+
   it('pages with the total of the whole history', async () => {
     const token = await server.login('13500000003');
     for (const id of [1, 2, 3, 5, 6]) await play(token, id);

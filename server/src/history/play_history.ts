@@ -18,15 +18,17 @@ const PAGE_SQL = `
   WHERE h.account_id = ? ORDER BY h.last_watched_at DESC, h.film_id DESC LIMIT ? OFFSET ?`;
 
 export class PlayHistory {
-  private lastStampMs = 0;
-
   async record(sql: Sql, accountId: number, filmId: number, nowMs: number): Promise<void> {
-    // Strictly increasing stamps keep "newest first" exact when two reports arrive in one millisecond.
-    this.lastStampMs = Math.max(nowMs, this.lastStampMs + 1);
+    // A stamp after the account's newest keeps "newest first" exact when two reports arrive in one
+    // millisecond. Only the account's own entries count, so a flood of one account's reports
+    // moves only its own stamps, not everyone's, ahead of the clock.
+    const newest = await sql.value<string>('SELECT max(last_watched_at) FROM play_history WHERE account_id = ?', [accountId]);
+    const newestMs = newest ? Date.parse(newest) : NaN;
+    const stampMs = Number.isFinite(newestMs) ? Math.max(nowMs, newestMs + 1) : nowMs;
     await sql.run(
       `INSERT INTO play_history (account_id, film_id, last_watched_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id, film_id) DO UPDATE SET last_watched_at = excluded.last_watched_at`,
-      [accountId, filmId, isoAt(this.lastStampMs)],
+      [accountId, filmId, isoAt(stampMs)],
     );
   }
 
