@@ -27,6 +27,12 @@ describe('logs', () => {
     ['/api/search?q=13812345678', '/api/search?q=138****5678'],
     ['x=138123456789', 'x=138123456789'],
     ['a 13812345678 b 15900001111', 'a 138****5678 b 159****1111'],
+    ['/api/search?q=8613812345678', '/api/search?q=138****5678'],
+    ['/api/search?q=%2B8613812345678', '/api/search?q=138****5678'],
+    ['/api/search?q=%31%33%38%31%32%33%34%35%36%37%38', '/api/search?q=138****5678'],
+    ['/api/search?q=138%201234%205678&x=1', '/api/search?q=138****5678&x=1'],
+    ['/api/search?q=+86 138-1234-5678', '/api/search?q=138****5678'],
+    ['/api/film/12?t=1700000000000', '/api/film/12?t=1700000000000'],
   ])('mask %s', (input, expected) => {
     expect(maskPhonesIn(input)).toBe(expected);
   });

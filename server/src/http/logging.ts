@@ -2,9 +2,20 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.ts';
 
+// A URL may carry a number percent-encoded, with +86 in front, or in groups (138 0013 8000).
+const DIGIT = '(?:\\d|%3\\d)';
+const GAP = '(?:[\\s+\\-]|%20|%2[bd])*';
+const PHONE = new RegExp(
+  `(?<!\\d)(?:(?:\\+|%2b)?(?:8|%38)(?:6|%36)${GAP})?(?:1|%31)${DIGIT}{2}${GAP}${DIGIT}{4}${GAP}${DIGIT}{4}(?!${DIGIT})`,
+  'gi',
+);
+
 /** Masks every mainland mobile number inside a text (138****0000). */
 export function maskPhonesIn(text: string): string {
-  return text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2');
+  return text.replace(PHONE, (found) => {
+    const digits = found.replace(/%2[0bd]/gi, ' ').replace(/%3(\d)/g, '$1').replace(/\D/g, '').slice(-11);
+    return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+  });
 }
 
 export function loggerOptions(level: LogLevel, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
