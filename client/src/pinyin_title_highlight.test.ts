@@ -83,11 +83,13 @@ describe('highlightMaskForAsciiInitials', () => {
     ['', 'ab', []],
     // Each key letter takes the earliest character after the previous match.
     ['星星海', 'xh', [true, false, true]],
-    // A character with several readings matches the initial of any of them.
+    // Usual readings first; another reading counts only when they mark nothing.
     ['重生归来', 'cs', [true, true, false, false]],
     ['重生归来', 'zs', [true, true, false, false]],
     ['快乐歌会', 'klgh', [true, true, true, true]],
-    ['快乐歌会', 'kygh', [true, true, true, true]],
+    ['长夜追踪', 'zz', [false, false, true, true]],
+    ['追风信使', 'sh', [false, false, false, true]],
+    ['周末旅行', 'zh', [true, false, false, false]],
   ])('%j with %j', (title, key, mask) => {
     expect(highlightMaskForAsciiInitials(title, key)).toEqual(mask);
   });

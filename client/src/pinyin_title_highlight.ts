@@ -84,15 +84,11 @@ function otherInitialsOf(character: string): string {
   return otherInitialsByCharacter.get(character) ?? '';
 }
 
-/**
- * Whether a title character can stand for key letter `letter`: its initial,
- * or the initial of another reading of it — the server matches titles by the
- * reading in context (重生 as chong sheng), so a highlight must accept that.
- */
-function characterMatchesLetter(character: string, letter: string): boolean {
+/** Whether a title character's initial is key letter `letter`, by its usual reading or, when asked, any other. */
+function characterMatchesLetter(character: string, letter: string, anyReading: boolean): boolean {
   const initial = titleCharSearchInitial(character);
   if (initial === undefined) return false;
-  return initial === letter || otherInitialsOf(character).includes(letter);
+  return initial === letter || (anyReading && otherInitialsOf(character).includes(letter));
 }
 
 /** One flag per title character: the earliest in-order match of each key letter. */
@@ -101,12 +97,23 @@ export function highlightMaskForAsciiInitials(title: string, key: string): boole
   return maskForCharacters(characters, key);
 }
 
+/**
+ * By the usual readings first: a rare reading matched early would mark the
+ * wrong character (信 as shen for "sh" in 追风信使). Only when those mark
+ * nothing do other readings count — the server matches titles by the reading
+ * in context (重生 as chong sheng, found by "cs").
+ */
 function maskForCharacters(characters: readonly string[], key: string): boolean[] {
+  const usual = maskByReadings(characters, key, false);
+  return usual.includes(true) ? usual : maskByReadings(characters, key, true);
+}
+
+function maskByReadings(characters: readonly string[], key: string, anyReading: boolean): boolean[] {
   const mask = characters.map(() => false);
   if (key === '' || characters.length === 0) return mask;
   let k = 0;
   for (let i = 0; i < characters.length && k < key.length; i++) {
-    if (characterMatchesLetter(characters[i], key[k])) {
+    if (characterMatchesLetter(characters[i], key[k], anyReading)) {
       mask[i] = true;
       k++;
     }
