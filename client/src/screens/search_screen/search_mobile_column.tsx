@@ -2,7 +2,7 @@
 // keyboard above the results. Each edit waits for the debounce (a composing
 // input method's text waits for its commit); the keyboard's search key
 // searches at once and closes the keyboard.
-import type { ChangeEvent, CompositionEvent, FormEvent, ReactNode } from 'react';
+import { useRef, type ChangeEvent, type CompositionEvent, type FormEvent, type ReactNode } from 'react';
 import { searchQueryMaxChars } from '../../tv_shared_search_state';
 
 export interface MobileSearchFieldActions {
@@ -49,6 +49,12 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
     const input = e.currentTarget;
     actions._onCompositionEnd(input.value, input.selectionStart ?? input.value.length);
   };
+  const input = useRef<HTMLInputElement>(null);
+  // The field keeps (or takes) the input focus, so the keyboard stays up for the next query.
+  const onClear = (): void => {
+    actions._clear();
+    input.current?.focus({ preventScroll: true });
+  };
   const onSubmit = (e: FormEvent<HTMLFormElement>): void => {
     e.preventDefault();
     actions._onMobileKeyboardSearch();
@@ -61,6 +67,7 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
           <SearchIcon />
         </span>
         <input
+          ref={input}
           className="lc-search-field-input"
           type="search"
           enterKeyHint="search"
@@ -77,7 +84,7 @@ export function MobileSearchColumn({ header, fieldText, effectiveQuery, error, a
           onCompositionEnd={onCompositionEnd}
         />
         {effectiveQuery !== '' && (
-          <button type="button" className="lc-search-field-clear" aria-label="清空" title="清空" onClick={actions._clear}>
+          <button type="button" className="lc-search-field-clear" aria-label="清空" title="清空" onMouseDown={(e) => e.preventDefault()} onClick={onClear}>
             <ClearIcon />
           </button>
         )}

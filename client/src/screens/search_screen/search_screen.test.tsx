@@ -209,7 +209,7 @@ describe('SearchScreen on a phone', () => {
     expect(api.calls).toHaveLength(1);
   });
 
-  it('offers 清空 only while the field holds more than white space', () => {
+  it('offers 清空 only while the field holds more than white space, and leaves the field ready for typing', () => {
     const { api, shared } = renderScreen();
     const input = screen.getByPlaceholderText('片名、拼音或首字母') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '   ' } });
@@ -219,6 +219,7 @@ describe('SearchScreen on a phone', () => {
     expect(clear.getAttribute('title')).toBe('清空');
     act(() => fireEvent.click(clear));
     expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
     expect(shared.submittedQuery).toBe('');
     act(() => vi.advanceTimersByTime(1000));
     expect(api.calls).toHaveLength(0);
