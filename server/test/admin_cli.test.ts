@@ -3,7 +3,8 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { DatabaseOpenError, openDatabase, type Db } from '../src/db/database.ts';
+import { openStorage } from '../src/db/open_storage.ts';
 import { createsDatabase, runAdminCommand } from '../src/admin/commands.ts';
 import { UsageError } from '../src/admin/args.ts';
 import { Accounts, accountState } from '../src/auth/accounts.ts';
@@ -101,10 +102,12 @@ describe('vip', () => {
     expect((await account('13800000000')).vip_end_at).toBe('9999-12-31T23:59:59.999Z');
   });
 
-  it('revokes membership', async () => {
+  it('revokes membership, and says so only when there was one', async () => {
     await admin('vip', 'grant', '13800000000', '--days', '30');
-    await admin('vip', 'revoke', '13800000000');
+    const first = await admin('vip', 'revoke', '13800000000');
     expect(await account('13800000000')).toMatchObject({ vip_plan: null, vip_end_at: null });
+    const second = await admin('vip', 'revoke', '13800000000');
+    expect([...first, ...second].map((line) => line.replace(/（.*/, ''))).toEqual(['13800000000：已取消会员', '13800000000：不是会员，无需取消']);
   });
 
   it.each([
@@ -172,12 +175,12 @@ describe('payment, plans, users, import', () => {
   });
 
   it('sets the plan list from a file and refuses a bad one', async () => {
-    fs.writeFileSync(path.join(dir, 'plans.json'), JSON.stringify([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]));
+    fs.writeFileSync(path.join(dir, 'plans.json'), JSON.stringify([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }, { name: '月卡', duration_days: 30, price: ' ￥30 ' }]));
     await admin('plans', 'set', 'plans.json');
-    expect(await storage.read((sql) => VipSettings.plans(sql))).toEqual([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }]);
+    expect(await storage.read((sql) => VipSettings.plans(sql))).toEqual([{ name: '周卡', duration_days: 7 }, { name: '年卡', duration_days: 365, price: 0 }, { name: '月卡', duration_days: 30, price: '30' }]);
     fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([{ name: '周卡', duration_days: 'seven' }]));
     await expect(admin('plans', 'set', 'bad.json')).rejects.toThrow(/duration_days/);
-    expect(await storage.read((sql) => VipSettings.plans(sql))).toHaveLength(2);
+    expect(await storage.read((sql) => VipSettings.plans(sql))).toHaveLength(3);
   });
 
   it('lists accounts with their state', async () => {
@@ -277,5 +280,23 @@ describe.skipIf(onPostgres)('the command line program', () => {
     const created = await run(tsx, [cli, 'import', 'c.json', '--create'], { env });
     expect(created.stdout).toMatch(/已导入影片 8 部/);
     expect((await run(tsx, [cli, 'users', 'list'], { env })).stdout).toMatch(/共 0 个账号/);
+  });
+});
+
+describe.runIf(onPostgres)('on PostgreSQL', () => {
+  it('refuses a database without the schema, creating nothing, except for import --create', async () => {
+    const empty = await makePgSchema();
+    try {
+      const config = { databasePath: '', databaseUrl: empty.url, databasePoolSize: 1 };
+      await expect(openStorage(config, { create: false })).rejects.toThrow(new DatabaseOpenError('DATABASE_URL 指向的数据库里没有服务器的数据表；请把 DATABASE_URL 设为服务器使用的数据库（新建数据库只能用 import --create）'));
+      const created = await openStorage(config, { create: true });
+      expect(created.created).toBe(true);
+      await created.storage.close();
+      const again = await openStorage(config, { create: false });
+      expect(again.created).toBe(false);
+      await again.storage.close();
+    } finally {
+      await empty.drop();
+    }
   });
 });

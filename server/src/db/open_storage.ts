@@ -4,6 +4,7 @@ import type { Storage } from './sql.ts';
 import { DatabaseOpenError, openDatabase, type OpenOptions } from './database.ts';
 import { DbAccess, StorageWatch, type DbAccessOptions } from './db_access.ts';
 import { PgStorage } from './pg_storage.ts';
+import { PgSchemaMissingError } from './pg_schema.ts';
 
 export interface OpenedStorage {
   storage: Storage;
@@ -17,8 +18,11 @@ export async function openStorage(
 ): Promise<OpenedStorage> {
   if (config.databaseUrl) {
     try {
-      return await PgStorage.open({ url: config.databaseUrl, poolSize: config.databasePoolSize });
+      return await PgStorage.open({ url: config.databaseUrl, poolSize: config.databasePoolSize, create: options.create });
     } catch (error) {
+      if (error instanceof PgSchemaMissingError) {
+        throw new DatabaseOpenError('DATABASE_URL 指向的数据库里没有服务器的数据表；请把 DATABASE_URL 设为服务器使用的数据库（新建数据库只能用 import --create）');
+      }
       throw new DatabaseOpenError(`无法连接 PostgreSQL 数据库（DATABASE_URL）：${error instanceof Error ? error.message : String(error)}`);
     }
   }

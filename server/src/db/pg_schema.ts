@@ -131,12 +131,18 @@ export const pgMigrations: readonly string[] = [
   `),
 ];
 
+/** A database without this system's schema, where only a command that may create one may make it. */
+export class PgSchemaMissingError extends Error {}
+
 /** Brings the schema up to date; returns true when it was created from nothing. */
-export async function migratePg(client: PoolClient): Promise<boolean> {
+export async function migratePg(client: PoolClient, create = true): Promise<boolean> {
   await client.query('BEGIN');
   try {
     // Nodes starting together: one migrates, the others wait and find it done.
     await client.query("SELECT pg_advisory_xact_lock(hashtext('lanchuan_schema'))");
+    if (!create && (await client.query<{ found: string | null }>("SELECT to_regclass('schema_version')::text AS found")).rows[0]?.found == null) {
+      throw new PgSchemaMissingError('schema missing');
+    }
     await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];

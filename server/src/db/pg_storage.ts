@@ -23,6 +23,8 @@ export interface PgOptions {
   poolSize: number;
   /** How long a request waits for a free connection before it is answered 503 busy. */
   connectWaitMs?: number;
+  /** Whether an empty database gets the schema (default); else opening it fails. */
+  create?: boolean;
 }
 
 // PostgreSQL text cannot hold NUL, so no stored value contains one. A NUL in a request's value
@@ -92,7 +94,7 @@ export class PgStorage implements Storage {
     try {
       const client = await storage.connect();
       try {
-        return { storage, created: await migratePg(client) };
+        return { storage, created: await migratePg(client, options.create ?? true) };
       } finally {
         client.release();
       }
