@@ -26,7 +26,7 @@ export const usage = `用法：
                                                     否则沿用仍有效会员的套餐名，再否则为"${FALLBACK_VIP_PLAN_NAME}"
   admin vip revoke <手机号>                         取消会员
   admin payment set [--title 标题] [--description 说明]  设置付款说明
-  admin plans set <套餐.json>                       设置套餐列表 [{"name","duration_days","price"}]
+  admin plans set <套餐.json>                       设置套餐列表 [{"name","duration_days","price"}]（price 不带 ¥）
   admin import <目录.json> [--replace] [--create]    导入片库（按 id 更新；--replace 替换整个片库；
                                                     --create 允许在 DATABASE_PATH 新建数据库）
   admin users list                                  列出账号
@@ -68,9 +68,13 @@ async function grantVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
 async function revokeVip(args: ParsedArgs, deps: AdminDeps): Promise<void> {
   const accounts = new Accounts(deps.trialDays);
   const phone = phoneArg(args, 2);
-  const row = await deps.storage.write((sql) => accounts.revokeVip(sql, phone));
-  if (!row) throw new UsageError(`没有手机号为 ${phone} 的账号`);
-  deps.out(`${phone}：已取消会员（${describeVip(row, deps.clock.nowMs())}）`);
+  const revoked = await deps.storage.write((sql) => accounts.revokeVip(sql, phone));
+  if (!revoked) throw new UsageError(`没有手机号为 ${phone} 的账号`);
+  const nowMs = deps.clock.nowMs();
+  const { before, after } = revoked;
+  // Say what really changed: an account that never was a member has nothing to revoke.
+  const done = accountState(before, nowMs).isVip ? '已取消会员' : before.vip_end_at ? '已清除过期的会员记录' : '不是会员，无需取消';
+  deps.out(`${phone}：${done}（${describeVip(after, nowMs)}）`);
 }
 
 async function setPayment(args: ParsedArgs, deps: AdminDeps): Promise<void> {

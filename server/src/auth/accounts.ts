@@ -136,9 +136,11 @@ export class Accounts {
   }
 
   /** Call in a write. */
-  async revokeVip(sql: Sql, phone: string): Promise<AccountRow | undefined> {
+  /** The account before and after; undefined without one. */
+  async revokeVip(sql: Sql, phone: string): Promise<{ before: AccountRow; after: AccountRow } | undefined> {
     const account = await this.lockedByPhone(sql, phone);
-    return account ? sql.get<AccountRow>(SET_VIP_SQL, [null, null, account.id]) : undefined;
+    if (!account) return undefined;
+    return { before: account, after: (await sql.get<AccountRow>(SET_VIP_SQL, [null, null, account.id]))! };
   }
 }
 

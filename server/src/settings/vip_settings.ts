@@ -49,7 +49,8 @@ export function parsePlanList(value: unknown): VipPlan[] {
     if (o.price !== undefined && o.price !== null) {
       const ok = (typeof o.price === 'number' && Number.isFinite(o.price) && o.price >= 0) || (typeof o.price === 'string' && o.price.length <= 32);
       if (!ok) throw new PlanListError(`第 ${i + 1} 个套餐的 price 应为非负数字或文字`);
-      plan.price = o.price as number | string;
+      // The page puts ¥ before the price itself: one typed with it would show twice.
+      plan.price = typeof o.price === 'string' ? o.price.trim().replace(/^[¥￥]\s*/u, '') : (o.price as number);
     }
     return plan;
   });
