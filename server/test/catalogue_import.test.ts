@@ -160,6 +160,16 @@ describe('seedCatalogueIfNew', () => {
     expect(await titles()).toEqual([]);
   });
 
+  it.runIf(onPostgres)('seeds once when two nodes start together, the other leaving it to the first without an error', async () => {
+    const file = path.join(dir, 'demo.json');
+    fs.writeFileSync(file, JSON.stringify(makeCatalogue()));
+    const logs = [quiet(), quiet()];
+    const outcomes = await Promise.all(logs.map((l) => seedCatalogueIfNew(storage, file, nowMs, l.log)));
+    expect(outcomes.sort()).toEqual(['already', 'seeded']);
+    expect(logs.flatMap((l) => l.lines).filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(await titles()).toHaveLength(makeCatalogue().films.length);
+  });
+
   it('leaves a catalogue the administrator imported before the first start', async () => {
     await load({ films: [makeFilm({ id: 90, title: '自有片库' })] });
     const file = path.join(dir, 'demo.json');

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { Storage } from '../db/sql.ts';
 import { Settings } from '../settings/settings.ts';
 import { readCatalogueFile } from './catalogue_file.ts';
+import { ImportConflictError } from './importer.ts';
 
 export interface SeedLogger {
   info(msg: string): void;
@@ -30,6 +31,11 @@ export async function seedCatalogueIfNew(storage: Storage, file: string, nowMs: 
     log.info(`seeded ${result.films} films and ${result.sections ?? 0} curated sections from ${file}`);
     return 'seeded';
   } catch (error) {
+    // Nodes starting together on an empty database: one seeds, the others leave it to that one.
+    if (error instanceof ImportConflictError) {
+      log.info('demo catalogue: another process is importing into this database; leaving the seeding to it');
+      return 'already';
+    }
     log.error(`demo catalogue not imported: ${error instanceof Error ? error.message : String(error)}`);
     return 'invalid';
   }
