@@ -72,7 +72,7 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   if (raw === undefined || raw.trim() === '') return fallback;
   const text = raw.trim();
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new ConfigError(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
+    throw new ConfigError(`${name} 应为 ${min} 到 ${max} 的整数（现为 "${raw}"）`);
   }
   return Number(text);
 }
@@ -95,7 +95,7 @@ function originsSetting(env: Env): string[] {
       url = undefined;
     }
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw new ConfigError(`CONTENT_ORIGINS must list http(s) origins separated by spaces or commas (got "${item}")`);
+      throw new ConfigError(`CONTENT_ORIGINS 应为以空格或逗号分隔的 http(s) 源（现有 "${item}"）`);
     }
     return url.origin;
   });
@@ -105,7 +105,7 @@ function choiceSetting<T extends string>(env: Env, name: string, choices: readon
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const found = choices.find((c) => c === raw.toLowerCase());
-  if (!found) throw new ConfigError(`${name} must be one of ${choices.join(', ')} (got "${raw}")`);
+  if (!found) throw new ConfigError(`${name} 应为 ${choices.join('、')} 之一（现为 "${raw}"）`);
   return found;
 }
 
@@ -116,10 +116,10 @@ function baseUrlSetting(env: Env, name: string): string | undefined {
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be an absolute http(s) URL (got "${raw}")`);
+    throw new ConfigError(`${name} 应为完整的 http(s) 地址（现为 "${raw}"）`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:' || url.search || url.hash) {
-    throw new ConfigError(`${name} must be an http(s) URL without query or fragment (got "${raw}")`);
+    throw new ConfigError(`${name} 应为不带查询参数或片段的 http(s) 地址（现为 "${raw}"）`);
   }
   return raw.replace(/\/+$/, '');
 }
@@ -132,12 +132,12 @@ function databaseUrlSetting(env: Env): string | undefined {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return undefined;
   if (!/^postgres(?:ql)?:\/\//i.test(raw)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+    throw new ConfigError('DATABASE_URL 应为 postgres:// 或 postgresql:// 开头的地址');
   }
   try {
     new URL(raw);
   } catch {
-    throw new ConfigError('DATABASE_URL is not a valid URL');
+    throw new ConfigError('DATABASE_URL 不是有效的地址');
   }
   return raw;
 }
@@ -147,7 +147,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const databasePath = env.DATABASE_PATH?.trim() || './data/lanchuan.db';
   const logLevel = (env.LOG_LEVEL?.trim() || 'warn') as LogLevel;
   if (!logLevels.includes(logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${env.LOG_LEVEL}")`);
+    throw new ConfigError(`LOG_LEVEL 应为 ${logLevels.join('、')} 之一（现为 "${env.LOG_LEVEL}"）`);
   }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
