@@ -150,7 +150,9 @@ it(`survives ${REQUESTS} malformed requests without a 5xx or a change to the dat
         const body = JSON.parse(res.body) as { error?: unknown; code?: unknown };
         shaped = typeof body.error === 'string' && typeof body.code === 'string';
       }
-      if (res.status >= 500 || (res.status >= 400 && !isJsonRefusal) || !shaped) {
+      // A missing client build is a page for the browser that asked for the download.
+      const isMissingBuildPage = res.status === 404 && res.type.startsWith('text/html') && /^\/deploy(?:[/?]|$)/.test(req.path);
+      if (res.status >= 500 || (res.status >= 400 && !isJsonRefusal && !isMissingBuildPage) || !shaped) {
         failures.push(`${req.method} ${req.path.slice(0, 120)} -> ${res.status} ${res.body.slice(0, 120)}`);
       }
     }

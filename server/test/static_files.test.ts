@@ -86,9 +86,18 @@ describe('/media', () => {
       expect(JSON.parse(res.body)).toMatchObject({ code: expect.any(String) });
     },
   );
+
+  it.each(['/posters/', '/media/hls/', '/api/auth//me'])('%s (a folder, or no route) is the usual 404, not a refusal', async (url) => {
+    const res = await rawGet(url);
+    expect([res.status, JSON.parse(res.body)]).toEqual([404, { error: '请求的内容不存在', code: 'not_found' }]);
+  });
 });
 
 describe('CORS preflight', () => {
+  it('answers an OPTIONS request that is no preflight without an error', async () => {
+    expect((await fetch(`${server.baseUrl}/api/auth/me`, { method: 'OPTIONS' })).status).toBe(204);
+  });
+
   it('allows the login POST with Authorization and Content-Type', async () => {
     const res = await fetch(`${server.baseUrl}/api/auth/tv/enter`, {
       method: 'OPTIONS',
@@ -108,7 +117,7 @@ describe('/deploy', () => {
     expect(res.headers.get('content-disposition')).toBe('attachment; filename="app-release.apk"');
   });
 
-  it.each(['/deploy/app-arm64-v8a-release.apk', '/deploy', '/deploy/sub/x.apk?v=2'])(
+  it.each(['/deploy/app-arm64-v8a-release.apk', '/deploy', '/deploy/', '/deploy/sub/x.apk?v=2'])(
     'answers a missing build %s with a Chinese 404 page for the browser',
     async (url) => {
       const res = await server.get(url);

@@ -52,7 +52,11 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.code(error.statusCode).type('application/json; charset=utf-8').send(errorBody(error.code, error.message));
 }
 
-export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply | void {
+  // Only the file server refuses without an ApiError (a folder, a path it will not serve): to a
+  // viewer that is a page that does not exist, answered as any other.
+  const status = (error as FastifyError).statusCode;
+  if (!(error instanceof ApiError) && (status === 403 || status === 404) && !reply.sent) return reply.callNotFound();
   const apiError = toApiError(error);
   if (apiError) {
     if (apiError.statusCode === 416) keepUnsatisfiedRange(error, reply);

@@ -82,6 +82,8 @@ export async function buildApp(config: ServerConfig, access: Storage, options: A
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['x-total-count', 'Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After'],
     maxAge: 86_400,
+    // An OPTIONS request that is no browser's preflight gets the same empty answer, not a text in English.
+    strictPreflight: false,
   });
   const ctx = createAppContext(config, access, clock);
   let origins: readonly string[] = [];
