@@ -34,7 +34,7 @@ describe('openDatabase', () => {
     second.db.close();
   });
 
-  it('upgrades a database of the first schema: search indexes rebuilt, list positions filled', async () => {
+  it('upgrades a database of the first schema: search keys and indexes rebuilt, list positions filled', async () => {
     const file = path.join(dir, 'old.db');
     const raw = new Database(file);
     raw.exec(migrations[0] as string);
@@ -44,6 +44,8 @@ describe('openDatabase', () => {
       const keys = searchKeysOf(film.title);
       insert.run({ ...film, keyTitle: keys.title, keyPinyin: keys.pinyin, keyInitials: keys.initials });
     }
+    // Keys of the time: the reading in context only.
+    insert.run({ id: 99, title: '快乐歌会', category: '综艺', score: 7, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', keyTitle: '快乐歌会', keyPinyin: 'kuaiyuegehui', keyInitials: 'kygh' });
     raw.pragma('user_version = 1');
     raw.close();
     const upgraded = openDatabase(file).db;
@@ -54,6 +56,7 @@ describe('openDatabase', () => {
     expect(await ids(async (sql) => (await search.search(sql, 'xinghai', 10, 0)).rows)).toEqual([1]);
     expect(await ids(async (sql) => (await search.search(sql, '星', 10, 0)).rows)).toEqual([8, 1, 6]);
     expect(await ids(async (sql) => (await search.search(sql, 'K号战队黎明', 10, 0)).rows)).toEqual([3]);
+    expect(await ids(async (sql) => (await search.search(sql, 'kuaile', 10, 0)).rows)).toEqual([99]);
     expect(await ids((sql) => films.page(sql, undefined, '排行榜', 3, 0))).toEqual([4, 2, 1]);
     expect(await ids((sql) => films.page(sql, '电影', undefined, 2, 1))).toEqual([4, 2]);
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length);

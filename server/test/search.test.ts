@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers/test_server.ts';
-import { makeCatalogue } from './helpers/catalogue_factory.ts';
+import pg, { type PoolClient } from 'pg';
+import { makePgSchema, onPostgres, startTestServer, type TestServer } from './helpers/test_server.ts';
+import { PgStorage } from '../src/db/pg_storage.ts';
+import { migratePg, pgMigrations } from '../src/db/pg_schema.ts';
+import { parseCatalogueText } from '../src/catalogue/catalogue_file.ts';
+import { makeCatalogue, makeFilm } from './helpers/catalogue_factory.ts';
 import { pinyinSearchForm, searchKeysOf, titleSearchForm } from '../src/search/search_keys.ts';
 import { generateFilms } from '../scripts/grow_catalogue.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
@@ -13,8 +17,29 @@ describe('searchKeysOf', () => {
     ['城市2046', { title: '城市2046', compact: '城市2046', pinyin: 'chengshi2046', initials: 'cs2046' }],
     ['绿野仙踪', { title: '绿野仙踪', compact: '绿野仙踪', pinyin: 'lvyexianzong', initials: 'lyxz' }],
     ['Hello  World', { title: 'hello world', compact: 'helloworld', pinyin: 'helloworld', initials: 'helloworld' }],
+    // Read in context and, where that differs, character by character.
+    ['快乐歌会', { title: '快乐歌会', compact: '快乐歌会', pinyin: 'kuaiyuegehui kuailegehui', initials: 'kygh klgh' }],
   ])('%s', (title, keys) => {
     expect(searchKeysOf(title)).toEqual(keys);
+  });
+});
+
+describe('a title the phrase dictionary reads across words', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ catalogue: { films: [makeFilm({ id: 1, title: '快乐歌会' }), makeFilm({ id: 2, title: '重生归来' }), makeFilm({ id: 3, title: '快乐课堂' })] } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['kuaile', [3, 1]],
+    ['kl', [3, 1]],
+    ['kygh', [1]],
+    ['chongsheng', [2]],
+    ['cs', [2]],
+  ])('finds %s by either reading, the one in context first', async (q, expected) => {
+    const res = await server.get(`/api/search?q=${q}`);
+    expect(((await res.json()) as { id: number }[]).map((f) => f.id)).toEqual(expected);
   });
 });
 
@@ -116,6 +141,26 @@ describe('search over a generated catalogue', () => {
         const a = await server.storage.read((sql) => cached.search(sql, q, 7, offset));
         expect(await server.storage.read((sql) => uncached.search(sql, q, 7, offset))).toEqual(a);
       }
+    }
+  });
+});
+
+describe.runIf(onPostgres)('a PostgreSQL database of the keys before', () => {
+  it('gets both readings when it is brought up to date', async () => {
+    const schema = await makePgSchema();
+    const { storage } = await PgStorage.open({ url: schema.url, poolSize: 1 });
+    const client = new pg.Client({ connectionString: schema.url });
+    try {
+      await storage.importCatalogue(parseCatalogueText(JSON.stringify({ films: [makeFilm({ id: 1, title: '快乐歌会' })] }), 'c.json', () => false), { replace: true, nowMs: Date.now() });
+      await client.connect();
+      await client.query("UPDATE films SET key_pinyin = 'kuaiyuegehui', key_initials = 'kygh'");
+      await client.query('UPDATE schema_version SET version = $1', [pgMigrations.length - 1]);
+      await migratePg(client as unknown as PoolClient);
+      expect((await client.query('SELECT key_pinyin, key_initials FROM films')).rows).toEqual([{ key_pinyin: 'kuaiyuegehui kuailegehui', key_initials: 'kygh klgh' }]);
+    } finally {
+      await client.end();
+      await storage.close();
+      await schema.drop();
     }
   });
 });

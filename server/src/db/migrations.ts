@@ -160,4 +160,20 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (account_id, day, film_id, session_id)
   ) WITHOUT ROWID;
   `,
+  (db) => {
+    // The pinyin keys now also hold each character's usual reading where the reading in context
+    // differs: both substring indexes are rebuilt with them.
+    db.exec(`INSERT INTO film_search (film_search) VALUES ('delete-all');
+      INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
+    const setKeys = db.prepare('UPDATE films SET key_pinyin = ?, key_initials = ? WHERE id = ?');
+    const pairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
+    const triples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
+    for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
+      const keys = searchKeysOf(row.title);
+      const tokens = searchTokensOf(keys);
+      setKeys.run(keys.pinyin, keys.initials, row.id);
+      pairs.run(row.id, tokens.pairs);
+      triples.run(row.id, tokens.triples);
+    }
+  },
 ];

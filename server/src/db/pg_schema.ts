@@ -1,10 +1,13 @@
 // The PostgreSQL schema, in ordered steps recorded in schema_version. Text is compared by code
 // point (COLLATE "C") as SQLite does, so ISO times, prefix ranges and orders agree between engines.
 import type { PoolClient } from 'pg';
+import { searchKeysOf } from '../search/search_keys.ts';
 
 const c = (sql: string) => sql.replace(/\bTEXT\b/g, 'TEXT COLLATE "C"');
 
-export const pgMigrations: readonly string[] = [
+export type PgMigration = string | ((client: PoolClient) => Promise<void>);
+
+export const pgMigrations: readonly PgMigration[] = [
   c(`
   CREATE TABLE films (
     id INTEGER PRIMARY KEY,
@@ -129,6 +132,18 @@ export const pgMigrations: readonly string[] = [
     hits INTEGER NOT NULL
   );
   `),
+  async (client) => {
+    // The pinyin keys now also hold each character's usual reading where the reading in context
+    // differs (the trigram indexes follow the columns).
+    const films = await client.query<{ id: number; title: string; key_pinyin: string; key_initials: string }>(
+      'SELECT id, title, key_pinyin, key_initials FROM films',
+    );
+    for (const film of films.rows) {
+      const keys = searchKeysOf(film.title);
+      if (keys.pinyin === film.key_pinyin && keys.initials === film.key_initials) continue;
+      await client.query('UPDATE films SET key_pinyin = $1, key_initials = $2 WHERE id = $3', [keys.pinyin, keys.initials, film.id]);
+    }
+  },
 ];
 
 /** A database without this system's schema, where only a command that may create one may make it. */
@@ -150,7 +165,11 @@ export async function migratePg(client: PoolClient, create = true): Promise<bool
     if (from > pgMigrations.length) {
       throw new Error(`database schema version ${from} is newer than this server (${pgMigrations.length})`);
     }
-    for (let i = from; i < pgMigrations.length; i++) await client.query(pgMigrations[i]!);
+    for (let i = from; i < pgMigrations.length; i++) {
+      const step = pgMigrations[i]!;
+      if (typeof step === 'string') await client.query(step);
+      else await step(client);
+    }
     if (row === undefined) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [pgMigrations.length]);
     else if (from !== pgMigrations.length) await client.query('UPDATE schema_version SET version = $1', [pgMigrations.length]);
     await client.query('COMMIT');

@@ -20,15 +20,41 @@ export function pinyinSearchForm(text: string): string {
   return text.normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
 }
 
+// Each character's usual reading, looked up once: titles share most of their characters.
+const usualReadings = new Map<string, { full: string; initial: string }>();
+
+function usualReadingOf(char: string): { full: string; initial: string } {
+  let reading = usualReadings.get(char);
+  if (reading === undefined) {
+    reading = {
+      full: pinyin(char, { toneType: 'none', type: 'array', v: true }).join(''),
+      initial: pinyin(char, { pattern: 'first', toneType: 'none', type: 'array', v: true }).join(''),
+    };
+    usualReadings.set(char, reading);
+  }
+  return reading;
+}
+
+/** One key, or two separated by a space (queries never hold one) when the readings differ. */
+function eitherReading(inContext: string, usual: string): string {
+  return usual === inContext || usual === '' ? inContext : `${inContext} ${usual}`;
+}
+
+/**
+ * The pinyin keys hold the reading in context (重生 as chong sheng) and, where it differs, each
+ * character's usual reading too: the phrase dictionary sometimes reads across words (快乐歌会 as
+ * kuai yue ge hui), and a viewer types the reading he knows.
+ */
 export function searchKeysOf(title: string): SearchKeys {
   const text = title.normalize('NFKC');
   const full = pinyin(text, { toneType: 'none', type: 'array', v: true }).join('');
   const initials = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array', v: true }).join('');
+  const usual = Array.from(text, usualReadingOf);
   return {
     title: titleSearchForm(text),
     compact: pinyinSearchForm(text),
-    pinyin: pinyinSearchForm(full),
-    initials: pinyinSearchForm(initials),
+    pinyin: eitherReading(pinyinSearchForm(full), pinyinSearchForm(usual.map((r) => r.full).join(''))),
+    initials: eitherReading(pinyinSearchForm(initials), pinyinSearchForm(usual.map((r) => r.initial).join(''))),
   };
 }
 
@@ -56,7 +82,7 @@ export interface SearchTokens {
 
 /** The token texts stored in the two substring indexes for one film. */
 export function searchTokensOf(keys: SearchKeys): SearchTokens {
-  const parts = [...new Set([keys.title, keys.compact, keys.pinyin, keys.initials])].filter((k) => k !== '');
+  const parts = [...new Set([keys.title, keys.compact, ...keys.pinyin.split(' '), ...keys.initials.split(' ')])].filter((k) => k !== '');
   const encoded = parts.map((k) => Array.from(k, encodeChar));
   return {
     pairs: encoded.map((chars) => runs([...chars, END_MARK], 2).join(' ')).join(' '),
