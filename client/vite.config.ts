@@ -43,7 +43,8 @@ const installableApp = {
     globPatterns: ['**/*.{js,css,html}'],
     navigateFallback: '/index.html',
     // Server paths are never answered with the shell, even when offline.
-    navigateFallbackDenylist: [/^\/(?:api|media|posters|deploy)(?:\/|$)/],
+    navigateFallbackDenylist: [/^\/(?:api|media|posters|deploy)(?:\/|$)/, /^\/(?:healthz|readyz)$/],
+    importScripts: ['/sw-network-routes.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,

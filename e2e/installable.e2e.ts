@@ -1,7 +1,7 @@
 // The installable web app: its manifest, its icons, and a service worker that lets a
 // repeat start paint the app with the network gone.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { apiLogin, expect, freshPhone, test } from './support';
 
 interface ManifestIcon {
   src: string;
@@ -73,6 +73,28 @@ test.describe('installable web app', () => {
     expect(response.status()).toBe(200);
     expect(response.headers()['content-type']).toMatch(/javascript/);
     expect(response.headers()['cache-control']).toBe('no-cache');
+  });
+
+  test('a progress report sent as the page unloads reaches the server while the worker controls the page', async ({ page }) => {
+    await page.goto('/');
+    await waitForControllingWorker(page);
+    const { token } = await apiLogin(page.request, freshPhone());
+    await page.evaluate((t) => {
+      window.addEventListener('pagehide', () => {
+        void fetch('/api/user/play-progress', {
+          method: 'POST',
+          keepalive: true,
+          headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ filmId: 1, episodeIndex: 0, lineIndex: 0, positionMs: 4321, event: 'paused' }),
+        });
+      });
+    }, token);
+    await page.reload();
+    const storedPosition = async () => {
+      const reply = await page.request.get('/api/film/1', { headers: { Authorization: `Bearer ${token}` } });
+      return ((await reply.json()) as { progress?: { positionMs?: number } }).progress?.positionMs;
+    };
+    await expect.poll(storedPosition, { timeout: 5000 }).toBe(4321);
   });
 
   test('a second start with the network gone shows the app, and API replies are never taken from a cache', async ({ page, context, pageErrors }) => {
