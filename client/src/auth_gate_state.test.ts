@@ -152,6 +152,31 @@ describe('_AuthGateState._restore', () => {
     expect(onlineListeners.size).toBe(0);
   });
 
+  it('follows a sign-out or a sign-in made in another tab', async () => {
+    let tokenChanged: (token: string | undefined) => void = () => {};
+    const api = makeApi();
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-1' });
+    const gate = new _AuthGateState({
+      session: new Session(api, prefs),
+      onStoredTokenChanged: (fn) => {
+        tokenChanged = fn;
+        return () => (tokenChanged = () => {});
+      },
+    });
+    gate.attach();
+    await vi.waitFor(() => expect(gate._token).toBe('tok-1'));
+    // The same token stored again changes nothing.
+    tokenChanged('tok-1');
+    expect(gate._loading).toBe(false);
+    await prefs.remove(tokenPreferenceKey);
+    tokenChanged(undefined);
+    await vi.waitFor(() => expect([gate._loading, gate._token]).toEqual([false, undefined]));
+    await prefs.set(tokenPreferenceKey, 'tok-2');
+    tokenChanged('tok-2');
+    await vi.waitFor(() => expect(gate._token).toBe('tok-2'));
+    gate.detach();
+  });
+
   it('checks again by itself while the failure shows, staying on the failure page meanwhile', async () => {
     vi.useFakeTimers();
     try {
@@ -244,6 +269,16 @@ describe('_AuthGateState login and logout', () => {
     await gate._logout();
     expect(prefs.values.has(tokenPreferenceKey)).toBe(false);
     expect(api.calls).toEqual(['setAuthToken:-']);
+    expect(gate._token).toBeUndefined();
+  });
+
+  it("_logout leaves a sign-in that another tab stored since, and ends only this one's", async () => {
+    const api = makeApi();
+    const prefs = new MemoryPreferences({ [tokenPreferenceKey]: 'tok-5' });
+    const gate = await restored(api, prefs);
+    await prefs.set(tokenPreferenceKey, 'tok-other-tab');
+    await gate._logout();
+    expect(prefs.values.get(tokenPreferenceKey)).toBe('tok-other-tab');
     expect(gate._token).toBeUndefined();
   });
 

@@ -5,7 +5,7 @@
 import type { ApiClient } from './api_client';
 import type { JsonObject } from './models/json_value';
 import { ScreenState } from './platform/screen_state';
-import type { Session } from './session';
+import { tokenPreferenceKey, type Session } from './session';
 
 export { tokenPreferenceKey } from './session';
 
@@ -18,6 +18,8 @@ export interface AuthGateStateProps<A extends AuthGateApi> {
   readonly session: Session<A>;
   /** Calls `fn` whenever the browser reports it is back online; returns the step that stops. */
   readonly onBackOnline?: (fn: () => void) => () => void;
+  /** Calls `fn` with the stored token whenever another tab changes it; returns the step that stops. */
+  readonly onStoredTokenChanged?: (fn: (token: string | undefined) => void) => () => void;
 }
 
 function browserBackOnline(fn: () => void): () => void {
@@ -26,15 +28,27 @@ function browserBackOnline(fn: () => void): () => void {
   return () => window.removeEventListener('online', fn);
 }
 
+function storedTokenChangedInAnotherTab(fn: (token: string | undefined) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onStorage = (e: StorageEvent): void => {
+    // A null key is the whole store cleared.
+    if (e.key === tokenPreferenceKey || e.key === null) fn((e.key !== null && e.newValue) || undefined);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
 export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenState {
   readonly _session: Session<A>;
   private readonly _onSession = (): void => this.setState();
   private readonly _onBackOnline: (fn: () => void) => () => void;
+  private readonly _onStoredTokenChanged: (fn: (token: string | undefined) => void) => () => void;
 
   constructor(props: AuthGateStateProps<A>) {
     super();
     this._session = props.session;
     this._onBackOnline = props.onBackOnline ?? browserBackOnline;
+    this._onStoredTokenChanged = props.onStoredTokenChanged ?? storedTokenChangedInAnotherTab;
     this._session.addListener(this._onSession);
   }
 
@@ -59,6 +73,13 @@ export class _AuthGateState<A extends AuthGateApi = AuthGateApi> extends ScreenS
     this.disposer.add(
       this._onBackOnline(() => {
         if (this.mounted && this._startFailure !== undefined) this._retryRestore();
+      }),
+    );
+    // Another tab signed out or in: this one follows, instead of going on with a
+    // sign-in the server has ended (every request refused) or showing another account's.
+    this.disposer.add(
+      this._onStoredTokenChanged((stored) => {
+        if (this.mounted && !this._loading && stored !== this._token) this._session.restore().catch(() => {});
       }),
     );
     // A backend that was down while the network stayed up raises no online

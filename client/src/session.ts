@@ -90,7 +90,7 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
       await this.api.me();
     } catch (error) {
       if (refusesToken(error)) {
-        await this._removeStoredToken();
+        await this._removeStoredToken(stored);
         this.api.setAuthToken(undefined);
         this._set(false, undefined);
       } else {
@@ -114,7 +114,7 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
-    await this._removeStoredToken();
+    await this._removeStoredToken(this._token);
     this.api.setAuthToken(undefined);
     this._set(this._restoring, undefined);
   }
@@ -126,9 +126,13 @@ export class Session<A extends SessionApi = SessionApi> extends ChangeNotifier {
     this.notify();
   }
 
-  private async _removeStoredToken(): Promise<void> {
+  /**
+   * Forgets the stored sign-in only while it is still `own`: another tab of the
+   * app may have signed in since, and its sign-in is not this one's to end.
+   */
+  private async _removeStoredToken(own: string | undefined): Promise<void> {
     try {
-      await this._preferences.remove(tokenPreferenceKey);
+      if (own !== undefined && (await storedToken(this._preferences)) === own) await this._preferences.remove(tokenPreferenceKey);
     } catch {
       // A store that cannot be written must not keep the user signed in.
     }
