@@ -47,7 +47,7 @@ test.describe('shell', () => {
     await expect(page).toHaveTitle('之前的页面');
   });
 
-  test('"是，退出" in a tab with nothing before the app shows the farewell; 返回应用 gives the focus back where it was', async ({ page }) => {
+  test('"是，退出" in a tab with nothing before the app shows the farewell; 返回应用 or Back gives the focus back where it was', async ({ page }) => {
     await openSignedIn(page, freshPhone());
     await leaveNothingBeforeTheApp(page);
     await expectShell(page);
@@ -67,7 +67,17 @@ test.describe('shell', () => {
     await expect(poster).toBeFocused();
     // The app answers the remote again.
     await page.keyboard.press('ArrowRight');
-    await expect(shellPanel(page, '节目').locator('.lc-poster-tile').nth(1)).toBeFocused();
+    const second = shellPanel(page, '节目').locator('.lc-poster-tile').nth(1);
+    await expect(second).toBeFocused();
+    // The browser's Back on the farewell returns to the app too, with no exit question left beneath.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('已退出澜川片场，可以关闭此页面。')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#lc-exit-screen')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(second).toBeFocused();
   });
 
   test('leaving 搜索 takes the focus from its field (and with it the on-screen keyboard) to the new tab\'s button', async ({ page }) => {

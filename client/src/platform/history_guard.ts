@@ -3,6 +3,8 @@
 // until the viewer chooses to leave, which goes back past the app's first entry.
 let installed = false;
 let onBack: (() => void) | null = null;
+/** Something over the whole app (the farewell screen) that a Back closes instead. */
+let backOverApp: (() => void) | null = null;
 let leaving = false;
 
 /** What the app keeps in its own history entries: which one, and how many of its entries lie before it. */
@@ -37,7 +39,7 @@ function onPopState(event: PopStateEvent): void {
   } catch {
     // ignore: Back still runs
   }
-  onBack?.();
+  (backOverApp ?? onBack)?.();
 }
 
 // Coming forward again into a page kept in the back-forward cache: the app is in use again.
@@ -46,7 +48,18 @@ function onPageShow(): void {
 }
 
 function requestBackFromApp(): void {
-  onBack?.();
+  (backOverApp ?? onBack)?.();
+}
+
+/**
+ * While something covers the whole app, Back closes it (`close`) rather than
+ * reaching the app's pages unseen; returns the step that ends that.
+ */
+export function closeOnBack(close: () => void): () => void {
+  backOverApp = close;
+  return () => {
+    if (backOverApp === close) backOverApp = null;
+  };
 }
 
 /** Sends every history back to `handler` (the newest install wins); returns the step that detaches it. */

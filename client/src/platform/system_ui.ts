@@ -2,7 +2,7 @@
 // In a browser each maps to the closest web facility and never throws.
 import { focusableIn, focusedElement, focusRescueTarget, isFocusable } from './focus';
 import { addAppKeyHandler } from './app_keys';
-import { leaveThroughHistory } from './history_guard';
+import { closeOnBack, leaveThroughHistory } from './history_guard';
 import { logicalKeyOf } from './keys';
 
 interface AndroidBridge {
@@ -177,8 +177,10 @@ function showFarewell(): void {
   const root = document.getElementById('root');
   root?.setAttribute('inert', '');
   let stopKeys = (): void => {};
+  let stopBack = (): void => {};
   const returnToApp = (): void => {
     stopKeys();
+    stopBack();
     root?.removeAttribute('inert');
     el.remove();
     returnFocus(previous, root);
@@ -190,6 +192,8 @@ function showFarewell(): void {
     returnToApp();
     return true;
   });
+  // The browser's Back, too: it must not open the app's exit dialog unseen beneath.
+  stopBack = closeOnBack(returnToApp);
   back.addEventListener('click', returnToApp);
   el.appendChild(document.createElement('br'));
   el.appendChild(back);
