@@ -1,6 +1,6 @@
 // Ordered schema steps; the database's user_version records how many have run.
 import type Database from 'better-sqlite3';
-import { searchKeysOf, searchTokensOf } from '../search/search_keys.ts';
+import { searchKeysOf, searchTokensOf, type SearchKeys } from '../search/search_keys.ts';
 import { createFilmIndexes, rankFilms } from './catalogue_schema.ts';
 
 export type Migration = string | ((db: Database.Database) => void);
@@ -106,19 +106,9 @@ export const migrations: readonly Migration[] = [
   (db) => {
     // The punctuation-free title key; both substring indexes are rebuilt to include it.
     db.exec(`ALTER TABLE films ADD COLUMN key_compact TEXT NOT NULL DEFAULT '';
-      CREATE INDEX films_by_key_compact ON films (key_compact);
-      INSERT INTO film_search (film_search) VALUES ('delete-all');
-      INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
+      CREATE INDEX films_by_key_compact ON films (key_compact);`);
     const setKey = db.prepare('UPDATE films SET key_compact = ? WHERE id = ?');
-    const pairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
-    const triples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
-    for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
-      const keys = searchKeysOf(row.title);
-      const tokens = searchTokensOf(keys);
-      setKey.run(keys.compact, row.id);
-      pairs.run(row.id, tokens.pairs);
-      triples.run(row.id, tokens.triples);
-    }
+    reindexFilms(db, (keys, id) => setKey.run(keys.compact, id));
   },
   (db) => {
     // Precomputed list positions (a deep page is an index range, not a scan), indexes named per
@@ -163,17 +153,22 @@ export const migrations: readonly Migration[] = [
   (db) => {
     // The pinyin keys now also hold each character's usual reading where the reading in context
     // differs: both substring indexes are rebuilt with them.
-    db.exec(`INSERT INTO film_search (film_search) VALUES ('delete-all');
-      INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
     const setKeys = db.prepare('UPDATE films SET key_pinyin = ?, key_initials = ? WHERE id = ?');
-    const pairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
-    const triples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
-    for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
-      const keys = searchKeysOf(row.title);
-      const tokens = searchTokensOf(keys);
-      setKeys.run(keys.pinyin, keys.initials, row.id);
-      pairs.run(row.id, tokens.pairs);
-      triples.run(row.id, tokens.triples);
-    }
+    reindexFilms(db, (keys, id) => setKeys.run(keys.pinyin, keys.initials, id));
   },
 ];
+
+/** Works out every film's search keys again (`store` keeps the columns a step changes) and rebuilds both substring indexes. */
+function reindexFilms(db: Database.Database, store: (keys: SearchKeys, id: number) => void): void {
+  db.exec(`INSERT INTO film_search (film_search) VALUES ('delete-all');
+    INSERT INTO film_search_triples (film_search_triples) VALUES ('delete-all');`);
+  const pairs = db.prepare('INSERT INTO film_search (rowid, grams) VALUES (?, ?)');
+  const triples = db.prepare('INSERT INTO film_search_triples (rowid, grams) VALUES (?, ?)');
+  for (const row of db.prepare('SELECT id, title FROM films').all() as { id: number; title: string }[]) {
+    const keys = searchKeysOf(row.title);
+    const tokens = searchTokensOf(keys);
+    store(keys, row.id);
+    pairs.run(row.id, tokens.pairs);
+    triples.run(row.id, tokens.triples);
+  }
+}
