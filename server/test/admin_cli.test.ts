@@ -9,6 +9,7 @@ import { createsDatabase, runAdminCommand } from '../src/admin/commands.ts';
 import { UsageError } from '../src/admin/args.ts';
 import { Accounts, accountState } from '../src/auth/accounts.ts';
 import { VipSettings } from '../src/settings/vip_settings.ts';
+import { Settings } from '../src/settings/settings.ts';
 import { TokenStore } from '../src/auth/tokens.ts';
 import { FilmSearch } from '../src/search/film_search.ts';
 import { FilmQueries } from '../src/films/film_queries.ts';
@@ -181,6 +182,9 @@ describe('payment, plans, users, import', () => {
     fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([{ name: '周卡', duration_days: 'seven' }]));
     await expect(admin('plans', 'set', 'bad.json')).rejects.toThrow(/duration_days/);
     expect(await storage.read((sql) => VipSettings.plans(sql))).toHaveLength(3);
+    // A list stored with the sign (by an earlier version) is read without it.
+    await storage.write((sql) => Settings.set(sql, 'vip_plans', JSON.stringify([{ name: '月卡', duration_days: 30, price: '¥30' }])));
+    expect(await storage.read((sql) => VipSettings.plans(sql))).toEqual([{ name: '月卡', duration_days: 30, price: '30' }]);
   });
 
   it('lists accounts with their state', async () => {

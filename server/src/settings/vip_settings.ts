@@ -31,6 +31,11 @@ export function planNameForDays(plans: readonly VipPlan[], days: number): string
 
 export class PlanListError extends Error {}
 
+/** The page puts ¥ before the price itself: one stored with it would show twice. */
+function withoutCurrencySign(price: string): string {
+  return price.trim().replace(/^[¥￥]\s*/u, '');
+}
+
 /** Checks an administrator's plan list: a JSON array, or an object with a "plans" array. */
 export function parsePlanList(value: unknown): VipPlan[] {
   const list = Array.isArray(value) ? value : (value as { plans?: unknown } | null)?.plans;
@@ -49,8 +54,7 @@ export function parsePlanList(value: unknown): VipPlan[] {
     if (o.price !== undefined && o.price !== null) {
       const ok = (typeof o.price === 'number' && Number.isFinite(o.price) && o.price >= 0) || (typeof o.price === 'string' && o.price.length <= 32);
       if (!ok) throw new PlanListError(`第 ${i + 1} 个套餐的 price 应为非负数字或文字`);
-      // The page puts ¥ before the price itself: one typed with it would show twice.
-      plan.price = typeof o.price === 'string' ? o.price.trim().replace(/^[¥￥]\s*/u, '') : (o.price as number);
+      plan.price = typeof o.price === 'string' ? withoutCurrencySign(o.price) : (o.price as number);
     }
     return plan;
   });
@@ -59,7 +63,9 @@ export function parsePlanList(value: unknown): VipPlan[] {
 export const VipSettings = {
   async plans(sql: Sql): Promise<VipPlan[]> {
     const stored = await Settings.get(sql, 'vip_plans');
-    return stored === undefined ? [...defaultPlans] : (JSON.parse(stored) as VipPlan[]);
+    if (stored === undefined) return [...defaultPlans];
+    // Plans stored before prices were cleaned of the sign are cleaned as they are read.
+    return (JSON.parse(stored) as VipPlan[]).map((p) => (typeof p.price === 'string' ? { ...p, price: withoutCurrencySign(p.price) } : p));
   },
 
   async setPlans(sql: Sql, plans: VipPlan[]): Promise<void> {
