@@ -32,6 +32,11 @@ describe('logs', () => {
     ['/api/search?q=%31%33%38%31%32%33%34%35%36%37%38', '/api/search?q=138****5678'],
     ['/api/search?q=138%201234%205678&x=1', '/api/search?q=138****5678&x=1'],
     ['/api/search?q=+86 138-1234-5678', '/api/search?q=138****5678'],
+    ['/api/search?q=008613812345678', '/api/search?q=138****5678'],
+    ['/api/search?q=１３８１２３４５６７８', '/api/search?q=138****5678'],
+    ['/api/search?q=138\u30001234\u30005678', '/api/search?q=138****5678'],
+    ['/api/search?q=+86(138)1234.5678', '/api/search?q=138****5678'],
+    ['/api/search?q=138—1234—5678', '/api/search?q=138****5678'],
     ['/api/film/12?t=1700000000000', '/api/film/12?t=1700000000000'],
   ])('mask %s', (input, expected) => {
     expect(maskPhonesIn(input)).toBe(expected);
