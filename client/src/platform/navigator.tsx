@@ -137,7 +137,20 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     // offers): the one that took its place takes the focus, so the remote keeps a highlight.
     const root = containerRef.current;
     const layer = root ? topLayerElement(root) : null;
-    if (box && layer && focusIsNowhere()) focusWhatTookThePlaceOf(box, layer);
+    if (!box || !layer || !focusIsNowhere()) return;
+    focusWhatTookThePlaceOf(box, layer);
+    // A list that lays out its rows only once it is shown again (a virtual one)
+    // has them a few frames later: one of them may be what took the place. Not
+    // undone by the next commit of the stack: the checks see whether it still applies.
+    let settled = document.activeElement;
+    let framesLeft = 6;
+    const lookAgain = (): void => {
+      if (document.activeElement !== settled || !layer.isConnected || !root || topLayerElement(root) !== layer) return;
+      focusWhatTookThePlaceOf(box, layer);
+      settled = document.activeElement;
+      if (--framesLeft > 0) requestAnimationFrame(lookAgain);
+    };
+    requestAnimationFrame(lookAgain);
   }, [nav, layers]);
 
   const topPageIndex = layers.reduce((acc, l, i) => (l.kind === 'page' ? i : acc), -1);
