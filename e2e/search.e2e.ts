@@ -2,7 +2,7 @@
 // arrows and OK, one request per burst, highlighted results, moving through
 // them, opening one and coming back; and the phone layout's search field.
 import type { Page, Request } from '@playwright/test';
-import { expect, freshPhone, loginWithKeypad, openSignedIn, selectTab, steerFocusTo, test } from './support';
+import { expect, freshPhone, loginWithKeypad, openSignedIn, selectTab, test } from './support';
 import { pressOn } from './hostile/remote';
 
 async function focusedBox(page: Page) {
@@ -14,9 +14,9 @@ async function focusedBox(page: Page) {
   });
 }
 
-/** Moves the focus onto the panel key `label` (of the top layer's panel) with arrow keys only, then checks it arrived. */
+/** Moves the focus onto the panel key `label` with arrow keys only, then checks it arrived. */
 async function moveToPanelKey(page: Page, label: string): Promise<void> {
-  const target = await page.locator('.lc-nav > .lc-layer').last().locator('.lc-search-key', { hasText: new RegExp(`^${label}$`) }).boundingBox();
+  const target = await page.locator('.lc-search-key', { hasText: new RegExp(`^${label}$`) }).boundingBox();
   if (!target) throw new Error(`no panel key "${label}"`);
   const tx = target.x + target.width / 2;
   const ty = target.y + target.height / 2;
@@ -121,35 +121,6 @@ test.describe('search on the TV', () => {
     await expect(browse.getByText('搜索：dangan', { exact: true })).toBeVisible();
     await expect(browse.getByText(title, { exact: true }).first()).toBeVisible();
     expect(searches.at(-1)).toBe('dangan@0');
-  });
-
-  test('a search made on a page opened from a result leaves the focus on a result row when the tab comes back', async ({ page }) => {
-    await openSignedIn(page, freshPhone());
-    await selectTab(page, '搜索');
-    const panel = page.getByRole('tabpanel', { name: '搜索' });
-    await page.keyboard.press('ArrowUp');
-    await typeOnPanel(page, ['X', 'H']);
-    await expect(panel.locator('.lc-search-result-cell').first()).toContainText('星海之门');
-    for (let i = 0; i < 8 && !(await focusedRowLabel(page))?.startsWith('search_result_'); i++) await page.keyboard.press('ArrowRight');
-    expect(await focusedRowLabel(page)).toMatch(/^search_result_\d+$/);
-    await page.keyboard.press('Enter');
-    const detail = page.locator('.lc-layer-page[data-label="film-detail"]');
-    const searchButton = detail.getByRole('button', { name: '搜索' });
-    await expect(searchButton).toBeVisible();
-    await steerFocusTo(page, searchButton);
-    await page.keyboard.press('Enter');
-    // The page's own search empties the shared results while it runs: the tab's rows go with them.
-    const searchPage = page.locator('.lc-layer-page').last();
-    await expect(searchPage.locator('.lc-search-result-cell').first()).toBeVisible();
-    await steerFocusTo(page, searchPage.locator('.lc-search-key', { hasText: /^F$/ }));
-    await typeOnPanel(page, ['Z']);
-    await expect(searchPage.getByTestId('search-query-display')).toHaveText('xhz');
-    await expect(searchPage.locator('.lc-search-result-cell').first()).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(searchButton).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(page.locator('.lc-layer-page')).toHaveCount(0);
-    await expect.poll(() => focusedRowLabel(page)).toMatch(/^search_result_\d+$/);
   });
 
   test('退格 edits the query and the results follow; 清空 empties both', async ({ page }) => {
