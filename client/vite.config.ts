@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin.ts';
 import { preloadChunkPlugin } from './build/preload_chunk_plugin.ts';
+import { precompressPlugin } from './build/precompress_plugin';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
@@ -55,7 +56,7 @@ const installableApp = {
 
 export default defineConfig({
   // A stored sign-in opens the shell next: its chunk loads beside the entry.
-  plugins: [react(), pinyinInitialsPlugin(), preloadChunkPlugin('/src/screens/tv_shell/index.ts'), VitePWA(installableApp)],
+  plugins: [react(), pinyinInitialsPlugin(), preloadChunkPlugin('/src/screens/tv_shell/index.ts'), VitePWA(installableApp), precompressPlugin()],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
   },

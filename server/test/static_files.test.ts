@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers/test_server.ts';
 
 let server: TestServer;
+
+const bigScript = 'export const x = 1;\n'.repeat(500);
 
 function put(root: string, rel: string, content: string | Buffer): void {
   const file = path.join(root, rel);
@@ -25,6 +28,12 @@ beforeAll(async () => {
   put(deployDir, 'app-release.apk', 'PK');
   put(clientDistDir, 'index.html', '<!doctype html><title>client</title>');
   put(clientDistDir, 'assets/app.js', 'console.log(1)');
+  // The build's compressed copies, as its compress step writes them.
+  put(clientDistDir, 'assets/big-abc.js', bigScript);
+  put(clientDistDir, 'assets/big-abc.js.br', zlib.brotliCompressSync(bigScript));
+  put(clientDistDir, 'assets/big-abc.js.gz', zlib.gzipSync(bigScript));
+  put(clientDistDir, 'sw.js', bigScript);
+  put(clientDistDir, 'sw.js.br', zlib.brotliCompressSync(bigScript));
 });
 afterAll(() => server.close());
 
@@ -150,9 +159,27 @@ describe('the built client', () => {
     expect(await res.text()).toContain('<title>client</title>');
   });
 
-  it('serves its assets', async () => {
+  it('serves its assets, kept by browsers for good (their names change with their content)', async () => {
     const res = await server.get('/assets/app.js');
     expect(res.headers.get('content-type')).toMatch(/javascript/);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('hands the compressed copy to a browser that accepts %s', async (accepted, encoding) => {
+    const res = await fetch(`${server.baseUrl}/assets/big-abc.js`, { headers: { 'accept-encoding': accepted } });
+    expect([res.headers.get('content-encoding'), res.headers.get('content-type')]).toEqual([encoding, expect.stringMatching(/javascript/)]);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await res.text()).toBe(bigScript);
+  });
+
+  it('asks again for the worker script each start, also as its compressed copy', async () => {
+    const res = await fetch(`${server.baseUrl}/sw.js`, { headers: { 'accept-encoding': 'br' } });
+    expect([res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual(['br', 'no-cache']);
   });
 
   it('answers a short page when the client is not built', async () => {

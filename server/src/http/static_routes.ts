@@ -38,12 +38,24 @@ function setTypes(reply: FastifyReply, filePath: string): void {
 // for them on every start, or an installed app never learns of a new build.
 const revalidatedClientFiles = new Set(['sw.js', 'manifest.webmanifest']);
 
-function setClientHeaders(reply: FastifyReply, filePath: string): void {
-  setTypes(reply, filePath);
-  const name = path.basename(filePath);
-  if (!revalidatedClientFiles.has(name)) return;
-  reply.header('cache-control', 'no-cache');
-  if (name === 'manifest.webmanifest') reply.header('content-type', 'application/manifest+json; charset=utf-8');
+/** A year: the build names these files by their content, so a new build never reuses a name. */
+const immutableAssetCache = 'public, max-age=31536000, immutable';
+
+function clientHeadersSetter(clientDistDir: string): (reply: FastifyReply, filePath: string) => void {
+  const assetsDir = path.join(path.resolve(clientDistDir), 'assets') + path.sep;
+  return (reply, servedPath) => {
+    // The build's compressed copy of a file (.br, .gz) is that file as far as headers go.
+    const filePath = servedPath.replace(/\.(?:br|gz)$/, '');
+    setTypes(reply, filePath);
+    if (path.resolve(filePath).startsWith(assetsDir)) {
+      reply.header('cache-control', immutableAssetCache);
+      return;
+    }
+    const name = path.basename(filePath);
+    if (!revalidatedClientFiles.has(name)) return;
+    reply.header('cache-control', 'no-cache');
+    if (name === 'manifest.webmanifest') reply.header('content-type', 'application/manifest+json; charset=utf-8');
+  };
 }
 
 const notBuiltPage = `<!doctype html>
@@ -75,7 +87,9 @@ export async function registerStaticRoutes(app: FastifyInstance, config: ServerC
     prefix: '/',
     index: 'index.html',
     decorateReply: false,
-    setHeaders: setClientHeaders,
+    // The build writes Brotli and gzip copies beside its text files.
+    preCompressed: true,
+    setHeaders: clientHeadersSetter(config.clientDistDir),
   });
 
   const indexHtml = path.join(config.clientDistDir, 'index.html');
