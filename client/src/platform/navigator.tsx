@@ -3,7 +3,7 @@
 // reads its own context and its Back handling with, and the installation of
 // the key router, the focus keeper and the history guard while it is shown.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { focusIsNowhere, focusWhatTookThePlaceOf, installFocusKeeper, installKeyRouter } from './focus';
+import { focusIsNowhere, focusWhatTookThePlaceOf, installFocusKeeper, installKeyRouter, type Box } from './focus';
 import { installHistoryGuard } from './history_guard';
 import { PageStack, type Layer, type PageOptions } from './page_stack';
 import './navigator.css';
@@ -99,6 +99,13 @@ export function usePageBackHandler(handler: (() => void) | null): void {
   }, [nav, id, active]);
 }
 
+/** Whether `el`'s top-left corner is where `place`'s was: nothing can stand nearer. */
+function standsAt(el: Element | null, place: Box): boolean {
+  if (!el || el === document.body) return false;
+  const r = el.getBoundingClientRect();
+  return Math.abs(r.left - place.left) < 1 && Math.abs(r.top - place.top) < 1;
+}
+
 /** The element of the layer that takes keys: the top dialog or page, else the root. */
 function topLayerElement(container: HTMLElement): HTMLElement | null {
   const layers = container.querySelectorAll<HTMLElement>(':scope > .lc-layer');
@@ -141,11 +148,12 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     focusWhatTookThePlaceOf(box, layer);
     // A list that lays out its rows only once it is shown again (a virtual one)
     // has them a few frames later: one of them may be what took the place. Not
-    // undone by the next commit of the stack: the checks see whether it still applies.
+    // undone by the next commit of the stack: the checks see whether it still
+    // applies; a control standing right where the gone one began ends the search.
     let settled = document.activeElement;
     let framesLeft = 6;
     const lookAgain = (): void => {
-      if (document.activeElement !== settled || !layer.isConnected || !root || topLayerElement(root) !== layer) return;
+      if (document.activeElement !== settled || standsAt(settled, box) || !layer.isConnected || !root || topLayerElement(root) !== layer) return;
       focusWhatTookThePlaceOf(box, layer);
       settled = document.activeElement;
       if (--framesLeft > 0) requestAnimationFrame(lookAgain);

@@ -31,12 +31,7 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
       const finished = isFinished(report);
       const nowDay = trialDayOf(nowMs);
       // Reports of one account on any node count its day's played time one after another.
-      const dailyLimit = ctx.config.dailyTrialLimit;
-      let trialDay: { viewedToday: boolean; distinctViewsToday: number } | undefined;
-      if (!state.isVip) {
-        await lockFor(sql, 'trial_day', `${account.id}:${nowDay}`);
-        trialDay = { viewedToday: await TrialViews.has(sql, account.id, nowDay, film.id), distinctViewsToday: await TrialViews.count(sql, account.id, nowDay) };
-      }
+      if (!state.isVip) await lockFor(sql, 'trial_day', `${account.id}:${nowDay}`);
       const applied = await PlayProgress.report(
         sql,
         account.id,
@@ -46,10 +41,20 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
       );
       // A report of a player that never ran (position 0, nothing played) is no viewing.
       if (report.positionMs > 0 || report.playedMs > 0 || finished) await ctx.history.record(sql, account.id, film.id, nowMs);
-      if (trialDay && report.sessionId !== undefined && report.playedMs > 0) {
+      if (!state.isVip && report.sessionId !== undefined && report.playedMs > 0) {
         await PlayedTime.forgetBefore(sql, account.id, nowDay);
         const playedToday = await PlayedTime.add(sql, account.id, nowDay, film.id, report.sessionId, report.playedMs);
-        if (playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS && startsTrialView({ ...trialDay, dailyLimit })) await TrialViews.add(sql, account.id, nowDay, film.id);
+        // The day's views are looked up only for a film that has now played long enough.
+        if (
+          playedToday >= TRIAL_VIEW_AFTER_PLAYED_MS &&
+          startsTrialView({
+            viewedToday: await TrialViews.has(sql, account.id, nowDay, film.id),
+            distinctViewsToday: await TrialViews.count(sql, account.id, nowDay),
+            dailyLimit: ctx.config.dailyTrialLimit,
+          })
+        ) {
+          await TrialViews.add(sql, account.id, nowDay, film.id);
+        }
       }
       return { applied, progress: progressJson(await PlayProgress.get(sql, account.id, film.id), film.episode_count > 0) };
     });
