@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './e2e/chromium_path';
+import { chromiumArgs, findChromium } from './e2e/chromium_path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 // Workers load this file again: they must reuse the runner's database, which
@@ -24,7 +24,7 @@ export default defineConfig({
     viewport: { width: 960, height: 540 },
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: chromiumArgs,
     },
     trace: 'off',
   },

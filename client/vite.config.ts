@@ -5,6 +5,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { pinyinInitialsPlugin } from './build/pinyin_initials_plugin.ts';
 import { preloadChunkPlugin } from './build/preload_chunk_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin';
+import { fallbackFontPlugin } from './build/fallback_font_plugin.ts';
 
 // The backend a build talks to; empty means "the origin that served the page".
 const apiBase = process.env.API_BASE ?? '';
@@ -42,6 +43,8 @@ const installableApp = {
   workbox: {
     // Icons and the manifest come from includeAssets and the manifest itself.
     globPatterns: ['**/*.{js,css,html}'],
+    // Only devices without a Chinese font load it (and its slices, from the HTTP cache offline).
+    globIgnores: ['**/lanchuan-fallback-*.css'],
     navigateFallback: '/index.html',
     // Server paths are never answered with the shell, even when offline.
     navigateFallbackDenylist: [/^\/(?:api|media|posters|deploy)(?:\/|$)/, /^\/(?:healthz|readyz)$/],
@@ -56,7 +59,7 @@ const installableApp = {
 
 export default defineConfig({
   // A stored sign-in opens the shell next: its chunk loads beside the entry.
-  plugins: [react(), pinyinInitialsPlugin(), preloadChunkPlugin('/src/screens/tv_shell/index.ts'), VitePWA(installableApp), precompressPlugin()],
+  plugins: [react(), pinyinInitialsPlugin(), fallbackFontPlugin(), preloadChunkPlugin('/src/screens/tv_shell/index.ts'), VitePWA(installableApp), precompressPlugin()],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
   },

@@ -7,21 +7,11 @@ import { tsImport } from 'tsx/esm/api';
 export const cpuThrottlingRate = 4;
 export const viewport = { width: 960, height: 540 };
 
-// The same launch arguments as the browser tests (playwright.config.ts).
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
 export async function launchBrowser() {
-  const { findChromium } = await tsImport('../../e2e/chromium_path.ts', import.meta.url);
+  // Started as the browser tests start it.
+  const { chromiumArgs, findChromium } = await tsImport('../../e2e/chromium_path.ts', import.meta.url);
   const executablePath = findChromium();
-  const browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   return { browser, executablePath, version: browser.version() };
 }
 

@@ -15,6 +15,7 @@ import { imageCache } from './platform/image_cache';
 import { NavigatorRoot } from './platform/navigator';
 import { localStoragePreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
+import { loadFallbackFontIfNeeded } from './platform/fallback_font';
 import { useScreenState } from './platform/use_screen_state';
 import { Session, storedToken } from './session';
 import { runWhenIdle } from './platform/when_idle';
@@ -137,6 +138,7 @@ function start(): void {
   imageCache.setLimits({ maxCount: 72, maxBytes: 100_663_296 });
   prefetchShellIfSignedIn();
   document.title = appTitle;
+  loadFallbackFontIfNeeded();
   // Before the first paint, so a phone never shows a focus frame it did not ask for.
   installInputModalityTracking();
   // Edge to edge: index.html asks for viewport-fit=cover and the pages pad by the safe-area insets.

@@ -12,3 +12,6 @@ declare module 'virtual:pinyin-initials' {
   /** Comma-separated entries: a character with several readings, then the initials of its other readings. */
   export const otherInitials: string;
 }
+
+// The app's own Chinese font, for devices that have none (build/fallback_font_plugin.ts).
+declare module 'virtual:fallback-font.css';
