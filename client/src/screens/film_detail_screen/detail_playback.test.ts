@@ -186,7 +186,7 @@ describe('a preview behind the viewer\'s place', () => {
     expect(previewHoldMs(p, place(episodeIndex as number), startMs as number | undefined)).toBe(held);
   });
 
-  it('after the full screen, a look at another line from its start keeps the place the full screen left', async () => {
+  it('after the full screen, another line goes on at the place the full screen left, and reports from there', async () => {
     const sent: PlaybackProgress[] = [];
     const t = setup(makeFilm({ sources: [new PlaySource('线路1', 'http://x/a.m3u8'), new PlaySource('线路2', 'http://x/b.m3u8')] }), async (p) => void sent.push(p));
     await t.previewAt(10_000);
@@ -196,12 +196,16 @@ describe('a preview behind the viewer\'s place', () => {
     await done;
     sent.length = 0;
     t.s._selectLine(1);
-    const other = await t.previewAt(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const other = t.factory.last!;
+    other.completeOpen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.positionMs).toBe(46_000);
     other.emit('playing');
-    other.positionMs = 2_000;
+    other.positionMs = 48_000;
     await vi.advanceTimersByTimeAsync(2_000);
     t.s.detach();
-    expect(sent).toEqual([]);
+    expect(sent.map((p) => [p.lineIndex, p.positionMs])).toEqual([[1, 48_000]]);
   });
 
   it.each([['ready', 'playing'], ['playing', 'ready']])('after the full screen played to the end, the preview that starts again from 0 is a glance (%s, then %s)', async (first) => {

@@ -162,6 +162,22 @@ describe('preview synchronisation', () => {
     expect(t.factory.live).toEqual([t.factory.last]);
   });
 
+  it('another line of the same episode goes on at the place the preview had reached; another episode starts at 0', async () => {
+    const t = setup({ details: [makeSeries(3)] });
+    await t.answer();
+    await t.openPreview(38_000);
+    t.s._selectLine(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const onLine2 = await t.openPreview();
+    expect(urlOf(onLine2)).toBe('http://x/ep0-l1.m3u8');
+    expect(onLine2.positionMs).toBe(38_000);
+    t.s._selectEpisode(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const nextEpisode = await t.openPreview();
+    expect(urlOf(nextEpisode)).toBe('http://x/ep1-l0.m3u8');
+    expect(nextEpisode.positionMs).toBe(0);
+  });
+
   it('overlapping start-ups end with exactly one live player; superseded ones install nothing', async () => {
     const t = setup({ details: [makeSeries(3)] });
     await t.answer();

@@ -67,6 +67,8 @@ export class FilmDetailScreenState extends ScreenState {
   _previewLoading = false;
   _previewError: string | undefined = undefined;
   _pendingPreviewSeek: number | undefined = undefined;
+  /** Where another line of the same episode goes on from: the place the preview had reached. */
+  private _lineSwitchPlaceMs: number | undefined = undefined;
   _previewSyncKey: string | undefined = undefined;
 
   private _loadSerial = 0;
@@ -155,6 +157,7 @@ export class FilmDetailScreenState extends ScreenState {
     this.setState(() => {
       this._future = { status: 'loading' };
       this._handedOver = false;
+      this._lineSwitchPlaceMs = undefined;
       this._episodeIndex = 0;
       this._lineIndex = 0;
       this._previewError = undefined;
@@ -172,23 +175,34 @@ export class FilmDetailScreenState extends ScreenState {
     const key = this._syncKeyOf(detail);
     if (key === this._previewSyncKey) return;
     this._previewSyncKey = key;
+    const seekToMs = this._lineSwitchPlaceMs;
+    this._lineSwitchPlaceMs = undefined;
     this._afterFrame(() => {
       // A refresh in between brings its own detail and synchronises again.
       if (!this.mounted || this.detail !== detail) return;
-      this._ensurePreview(detail).catch(() => {});
+      this._ensurePreview(detail, seekToMs).catch(() => {});
     });
   }
 
   _selectEpisode(index: number): void {
     this.setState(() => {
+      this._lineSwitchPlaceMs = undefined;
       this._episodeIndex = index;
       this._lineIndex = 0;
       this._previewSyncKey = undefined;
     });
   }
 
+  /**
+   * Another line of the same episode goes on where the preview was (the page
+   * offers a switch for a slow line, mid-episode): starting it from 0 would
+   * lose the viewer's place, and the next 全屏 would report the wrong one.
+   */
   _selectLine(index: number): void {
+    const preview = this._previewController;
+    const placeMs = preview ? preview.state().positionMs : this._pendingPreviewSeek;
     this.setState(() => {
+      if (index !== this._lineIndex) this._lineSwitchPlaceMs = placeMs !== undefined && placeMs > 0 ? placeMs : undefined;
       this._lineIndex = index;
       this._previewSyncKey = undefined;
     });

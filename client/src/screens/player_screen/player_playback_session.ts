@@ -103,6 +103,8 @@ export class PlayerPlaybackSession {
   readonly buffering = new BufferingFlag();
   loading = true;
   error: string | undefined = undefined;
+  /** Why the episode's player stopped for good while playing; its picture stays. */
+  playingFailure: string | undefined = undefined;
   disposed = false;
   effectiveUrl: string;
   effectiveTitle: string;
@@ -256,7 +258,14 @@ export class PlayerPlaybackSession {
         host.setState();
         break;
       case 'failed':
-        host.setState();
+        // A player that has failed buffers no more: a ring left turning would
+        // promise a picture that never comes.
+        if (player === this.controller) {
+          host.setState(() => {
+            this.buffering.value = false;
+            this.playingFailure = playbackFailureText(event.error);
+          });
+        } else host.setState();
         break;
       case 'bufferingStart':
         this.buffering.value = true;
@@ -330,6 +339,7 @@ export class PlayerPlaybackSession {
         }
         this.loading = true;
         this.error = undefined;
+        this.playingFailure = undefined;
       });
     } finally {
       this._nextEpisodeRunning = false;

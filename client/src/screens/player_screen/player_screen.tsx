@@ -105,7 +105,13 @@ function PlayingView({ s }: { s: _PlayerScreenState }) {
         </div>
       </div>
       {s._seekMark && <SeekMark key={s._seekMark.serial} direction={s._seekMark.direction} />}
-      <BufferingIndicator flag={s._buffering} />
+      {s._playingFailure !== undefined ? (
+        <div className="lc-player-failure" role="alert">
+          {s._playingFailure}
+        </div>
+      ) : (
+        <BufferingIndicator flag={s._buffering} />
+      )}
       <button type="button" className="lc-player-tonal lc-player-back" ref={s.playerBack.ref} aria-label="返回" title="返回" onClick={s._popPlayerReturningPosition}>
         <BackArrowIcon />
       </button>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FocusNode } from '../../platform/focus';
 import { FakeVideoPlayerFactory, type FakeVideoPlayerOptions } from '../../platform/video_player/fake_video_player';
+import { VideoPlayerError } from '../../platform/video_player/types';
 import type { NextEpisode, PlayerRequest } from '../../app_routes';
 import type { PlaybackProgress } from '../../playback_progress_reporter';
 import { _PlayerScreenState, type PlayerScreenDeps } from './player_screen_state';
@@ -200,6 +201,32 @@ describe('end of an episode', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s._effectiveTitle).toBe('片名 · 第2集');
     expect(s._error).toContain('HTTP 404');
+  });
+});
+
+describe('a failure while playing', () => {
+  it('stops the buffering ring and names the failure; the playing view stays, and Back returns the place', async () => {
+    const { s, player, openCurrent, close } = setup();
+    await openCurrent();
+    player().emit('bufferingStart');
+    player().positionMs = 42_000;
+    player().emit('failed', new VideoPlayerError('网络错误，无法加载片源'));
+    expect(s._buffering.value).toBe(false);
+    expect(s._playingFailure).toBe('网络错误，无法加载片源');
+    expect(s.showsPlayingView).toBe(true);
+    s._popPlayerReturningPosition();
+    expect(close).toHaveBeenCalledWith(42_000);
+  });
+
+  it("the next episode starts without the last one's failure", async () => {
+    const next: NextEpisode = { title: '片名 · 第2集', url: 'http://h/ep2.m3u8' };
+    const { s, player, openCurrent } = setup({ onRequestNextEpisode: async () => next });
+    await openCurrent();
+    player(0).emit('failed', new VideoPlayerError('解码失败'));
+    player(0).finish();
+    await vi.advanceTimersByTimeAsync(280);
+    await openCurrent();
+    expect(s._playingFailure).toBeUndefined();
   });
 });
 

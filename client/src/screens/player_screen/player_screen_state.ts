@@ -110,6 +110,10 @@ export class _PlayerScreenState extends ScreenState {
     return this._session.error;
   }
 
+  get _playingFailure(): string | undefined {
+    return this._session.playingFailure;
+  }
+
   get _disposed(): boolean {
     return this._session.disposed;
   }
