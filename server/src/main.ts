@@ -5,6 +5,7 @@ import { DatabaseOpenError } from './db/database.ts';
 import { openStorage } from './db/open_storage.ts';
 import { seedCatalogueIfNew } from './catalogue/seed.ts';
 import { buildApp } from './http/app.ts';
+import { LogSink } from './http/log_sink.ts';
 import { closeWithDeadline, watchParent } from './http/shutdown.ts';
 import { systemClock } from './clock.ts';
 
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
     });
   }
   // Built after seeding: the page's policy starts with the catalogue's hosts.
-  const app = await buildApp(config, storage);
+  const logSink = new LogSink();
+  process.on('exit', () => logSink.flushSync());
+  const app = await buildApp(config, storage, { logStream: logSink });
 
   let closing = false;
   const shutdown = (reason: string) => {

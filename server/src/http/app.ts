@@ -27,7 +27,7 @@ const ORIGINS_REFRESH_MS = 5000;
 
 export interface AppOptions {
   clock?: Clock;
-  /** Where log lines go (default stdout); tests read them. */
+  /** Where log lines go (default stdout, as pino writes it); main hands in a LogSink, tests read them. */
   logStream?: { write(line: string): void };
 }
 
