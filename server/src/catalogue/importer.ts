@@ -9,6 +9,7 @@ import type { Catalogue, CatalogueFilm } from './import_format.ts';
 import { bumpCatalogueGeneration, catalogueGeneration } from '../films/catalogue_cache.ts';
 import { FILM_COLUMNS, inShortTransactions, createFilmIndexes, createFilmsTable, createSearchTables, rankFilms } from '../db/catalogue_schema.ts';
 import { catalogueOrigins, mergeOrigins, CONTENT_ORIGINS_KEY } from './content_origins.ts';
+import { IMPORT_LOCK_KEY, importLockLive } from './import_lock.ts';
 
 export interface ImportResult {
   films: number;
@@ -43,9 +44,7 @@ class Settings {
   }
 }
 
-export const LOCK_KEY = 'catalogue_import';
-// A lock older than this is from an import that died without releasing it.
-const STALE_LOCK_MS = 6 * 3_600_000;
+const LOCK_KEY = IMPORT_LOCK_KEY;
 
 const live = { films: 'films', pairs: 'film_search', triples: 'film_search_triples' };
 const staged = { films: 'films_next', pairs: 'film_search_next', triples: 'film_search_triples_next' };
@@ -56,15 +55,6 @@ export function storedFilmChecker(db: Db): (id: number) => boolean {
   return (id) => stmt.get(id) !== undefined;
 }
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function dropTables(db: Db, names: { films: string; pairs: string; triples: string }): void {
   db.exec(`DROP TABLE IF EXISTS ${names.films}; DROP TABLE IF EXISTS ${names.pairs}; DROP TABLE IF EXISTS ${names.triples};`);
 }
@@ -73,11 +63,9 @@ function takeLock(db: Db, token: string, nowMs: number): void {
   db.transaction(() => {
     const settings = new Settings(db);
     const held = settings.get(LOCK_KEY);
-    if (held !== undefined) {
-      const lock = JSON.parse(held) as { pid: number; atMs: number };
-      if (processAlive(lock.pid) && nowMs - lock.atMs < STALE_LOCK_MS) {
-        throw new ImportConflictError(`另一个片库导入正在进行（进程 ${lock.pid}），请等它结束后再导入`);
-      }
+    if (held !== undefined && importLockLive(held, nowMs)) {
+      const { pid } = JSON.parse(held) as { pid: number };
+      throw new ImportConflictError(`另一个片库导入正在进行（进程 ${pid}），请等它结束后再导入`);
     }
     settings.set(LOCK_KEY, JSON.stringify({ pid: process.pid, atMs: nowMs, token }));
     // Leftovers of an import that died half-way.
