@@ -8,6 +8,7 @@ import { CatalogueFileError } from '../catalogue/catalogue_file.ts';
 import { ImportConflictError } from '../catalogue/importer.ts';
 import { UsageError } from './args.ts';
 import { createsDatabase, runAdminCommand, usage } from './commands.ts';
+import { storageErrorText } from '../db/storage_error_text.ts';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -15,8 +16,10 @@ async function main(): Promise<number> {
     console.log(usage);
     return argv.length === 0 ? 1 : 0;
   }
+  let databasePath: string | undefined;
   try {
     const config = loadConfig();
+    if (!config.databaseUrl) databasePath = config.databasePath;
     // The CLI may block while it waits for the server's write lock; nobody else waits on it.
     const { storage } = await openStorage(config, { create: createsDatabase(argv), statementWaitMs: 5000, maxWaitMs: 60_000 });
     // Collected and written in large pieces: a list of 100,000 accounts line by line takes seconds.
@@ -53,7 +56,8 @@ async function main(): Promise<number> {
       console.error(error.message);
       return 2;
     }
-    console.error(error instanceof Error ? error.message : String(error));
+    const storageText = databasePath === undefined ? undefined : storageErrorText(error, databasePath);
+    console.error(storageText ?? (error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }

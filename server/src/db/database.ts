@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
+import { storageErrorText } from './storage_error_text.ts';
 
 export type Db = Database.Database;
 
@@ -57,7 +58,7 @@ export function openDatabase(databasePath: string, options: OpenOptions = {}): O
   try {
     db = new Database(databasePath, { fileMustExist: !create });
   } catch (error) {
-    throw new DatabaseOpenError(`无法打开数据库 ${databasePath}：${error instanceof Error ? error.message : String(error)}`);
+    throw new DatabaseOpenError(storageErrorText(error, databasePath) ?? `无法打开数据库 ${databasePath}：${error instanceof Error ? error.message : String(error)}`);
   }
   try {
     db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
@@ -67,12 +68,16 @@ export function openDatabase(databasePath: string, options: OpenOptions = {}): O
     // 64 MiB of page cache (the default 2 MiB makes imports and deep reads go to the disk).
     db.pragma('cache_size = -65536');
     const created = migrate(db);
+    // SQLite opens a file it may not write read-only, without a word: every write would fail later.
+    if (databasePath !== ':memory:') db.pragma(`user_version = ${migrations.length}`);
     return { db, created };
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
       throw new DatabaseOpenError(`${databasePath} 不是本服务的数据库文件；请检查 DATABASE_PATH`);
     }
+    const text = storageErrorText(error, databasePath);
+    if (text) throw new DatabaseOpenError(text);
     throw error;
   }
 }
