@@ -164,11 +164,12 @@ describe('FilmDetailScreen', () => {
     expect(routes.openVipApply).toHaveBeenCalledTimes(1);
   });
 
-  it('any other failure shows its text alone, with no way to the membership page', async () => {
+  it('any other failure shows its text alone, with no way to the membership page; the focus waits on 刷新', async () => {
     renderScreen(() => Promise.reject(new ApiException(404, { error: '影片不存在', code: 'not_found' })));
     expect((await screen.findByRole('alert')).textContent).toBe('影片不存在');
     expect(screen.queryByRole('button', { name: '申请会员' })).toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '刷新' }));
   });
 
   it('shows "暂无可播地址" when nothing plays, and 全屏 answers with the same transient message', async () => {

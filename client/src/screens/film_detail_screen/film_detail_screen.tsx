@@ -119,7 +119,7 @@ export function FilmDetailScreen({ api, filmId, title, routes, createPlayer, ren
     <TvCosmicBackground>
       <FocusRegionsProvider value={regions}>
         <div className="fd-page" {...regions.props('page')}>
-          <_DetailTopBar insets={insets} onSearch={() => s._onSearchTap()} onRefresh={() => s._reload()} />
+          <_DetailTopBar insets={insets} onSearch={() => s._onSearchTap()} onRefresh={() => s._reload()} offerRefresh={load.status === 'failed' && !load.refused} />
           <div className="fd-content">{content}</div>
         </div>
       </FocusRegionsProvider>
