@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageDecodeError, ImageFetchError, imageCache, type DecodedImage } from './image_cache';
-import { NetworkImage, type NetworkImageProps } from './network_image';
+import { NetworkImage, refetchWaitsMs, type NetworkImageProps } from './network_image';
 
 function makePicture(overrides: Partial<DecodedImage> = {}): DecodedImage {
   return { src: 'blob:test/1', width: 144, height: 216, bytes: 144 * 216 * 4, ...overrides };
@@ -107,6 +107,31 @@ describe('NetworkImage', () => {
     expect(img()?.getAttribute('src')).toBe('http://img.test/a.jpg');
     fireEvent.error(img()!);
     expect(has('failed')).toBe(true);
+  });
+
+  it('a picture that could not be fetched at all is asked for again a while later, and shows once the server answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { load, settle } = controlledLoads();
+      const { img, has } = renderImage();
+      await settle('http://img.test/a.jpg', new ImageFetchError('Failed to fetch'));
+      fireEvent.error(img()!);
+      expect(has('failed')).toBe(true);
+      await act(async () => vi.advanceTimersByTime(refetchWaitsMs[0] - 1));
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(load).toHaveBeenCalledTimes(2);
+      // Still down: the next try waits longer.
+      await settle('http://img.test/a.jpg', new ImageFetchError('Failed to fetch'));
+      fireEvent.error(img()!);
+      await act(async () => vi.advanceTimersByTime(refetchWaitsMs[1]));
+      expect(load).toHaveBeenCalledTimes(3);
+      await settle('http://img.test/a.jpg', makePicture({ src: 'blob:test/back' }));
+      expect(img()?.getAttribute('src')).toBe('blob:test/back');
+      expect(has('failed')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the failure view when its copy is gone before the <img> read it', async () => {

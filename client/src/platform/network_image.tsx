@@ -2,7 +2,8 @@
 // shown by a plain <img> of that size. While data arrives it shows `loading`
 // (only once near the viewport); on a source change the old picture stays
 // until the new one is ready; a failure shows `failed`. Bytes that cannot be
-// read (cross-origin) fall back to an <img> of the original.
+// read (cross-origin) fall back to an <img> of the original; where that cannot
+// be fetched either, the picture is asked for again a while later.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ImageCache, imageCache, ImageFetchError, type DecodedImage } from './image_cache';
 
@@ -82,6 +83,13 @@ function cachedView(url: string, decodeWidth: number): View {
 
 const overlayStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * A picture that could not be fetched at all (the server down, the network
+ * gone) is asked for again after these waits, the last one repeating: the
+ * server may come back while the page stays up.
+ */
+export const refetchWaitsMs = [5_000, 15_000, 45_000, 60_000];
+
 export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit = 'cover', className, style, loading, failed }: NetworkImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   // A picture already in the cache shows in the first frame, not after an effect;
@@ -96,6 +104,22 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
     if (hit) setView({ status: 'ready', picture: hit });
   }
   const near = useNearViewport(boxRef);
+  const [attempt, setAttempt] = useState(0);
+  const [unreachable, setUnreachable] = useState(false);
+  const [attemptUrl, setAttemptUrl] = useState(url);
+  if (attemptUrl !== url) {
+    setAttemptUrl(url);
+    setAttempt(0);
+    setUnreachable(false);
+  }
+  useEffect(() => {
+    if (!unreachable) return undefined;
+    const timer = setTimeout(() => {
+      setUnreachable(false);
+      setAttempt((a) => a + 1);
+    }, refetchWaitsMs[Math.min(attempt, refetchWaitsMs.length - 1)]);
+    return () => clearTimeout(timer);
+  }, [unreachable, attempt]);
 
   useEffect(() => {
     if (!near) return;
@@ -117,7 +141,7 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
     return () => {
       current = false;
     };
-  }, [url, decodeWidth, near]);
+  }, [url, decodeWidth, near, attempt]);
 
   // Its object URL went with an eviction before this <img> read it.
   const onPictureError = (): void => setView((v) => (v.status === 'fallback' ? v : { status: 'failed' }));
@@ -134,15 +158,19 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
           style={{ display: 'block', width: '100%', height: '100%', objectFit: fit }}
         />
       )}
-      {view.status === 'fallback' && <FallbackImg url={url} fit={fit} failed={failed} />}
+      {view.status === 'fallback' && <FallbackImg key={attempt} url={url} fit={fit} failed={failed} onBroken={() => setUnreachable(true)} />}
       {view.status === 'loading' && !picture && near && <div style={overlayStyle}>{loading}</div>}
       {view.status === 'failed' && <div style={overlayStyle}>{failed}</div>}
     </div>
   );
 });
 
-function FallbackImg({ url, fit, failed }: { url: string; fit: 'cover' | 'contain'; failed?: ReactNode }) {
+function FallbackImg({ url, fit, failed, onBroken }: { url: string; fit: 'cover' | 'contain'; failed?: ReactNode; onBroken: () => void }) {
   const [broken, setBroken] = useState(false);
   if (broken) return <div style={overlayStyle}>{failed}</div>;
-  return <img src={url} alt="" decoding="async" loading="lazy" onError={() => setBroken(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />;
+  const onError = (): void => {
+    setBroken(true);
+    onBroken();
+  };
+  return <img src={url} alt="" decoding="async" loading="lazy" onError={onError} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />;
 }
