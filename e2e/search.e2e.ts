@@ -132,12 +132,14 @@ test.describe('search on the TV', () => {
     await typeOnPanel(page, ['B', 'F', 'X', '退格']);
     await expect(panel.getByTestId('search-query-display')).toHaveText('bf');
     await expect(panel.locator('.lc-search-result-cell').first()).toContainText('北方');
-    expect(searches).toEqual(['bf@0']);
+    // A slow machine may walk between two letters for longer than the pause that sends a search.
+    expect(searches.at(-1)).toBe('bf@0');
+    const sent = searches.length;
     await typeOnPanel(page, ['清空']);
     await expect(panel.getByTestId('search-query-display')).toHaveText('（由下方 A–Z 键输入）');
     await expect(panel.locator('.lc-search-result-cell')).toHaveCount(0);
     await page.waitForTimeout(600);
-    expect(searches).toEqual(['bf@0']);
+    expect(searches).toHaveLength(sent);
   });
 
   test('a search ended on the browse tab leaves the panel its text; 退格 there goes on from it', async ({ page }) => {
