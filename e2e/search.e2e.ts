@@ -131,9 +131,10 @@ test.describe('search on the TV', () => {
     await page.keyboard.press('ArrowUp');
     await typeOnPanel(page, ['B', 'F', 'X', '退格']);
     await expect(panel.getByTestId('search-query-display')).toHaveText('bf');
+    // A slow machine may walk between two letters for longer than the pause that sends a search:
+    // an earlier search for "b" may have gone out, and the one for "bf" follows its own pause.
+    await expect.poll(() => searches.at(-1)).toBe('bf@0');
     await expect(panel.locator('.lc-search-result-cell').first()).toContainText('北方');
-    // A slow machine may walk between two letters for longer than the pause that sends a search.
-    expect(searches.at(-1)).toBe('bf@0');
     const sent = searches.length;
     await typeOnPanel(page, ['清空']);
     await expect(panel.getByTestId('search-query-display')).toHaveText('（由下方 A–Z 键输入）');
