@@ -98,20 +98,17 @@ export const NetworkImage = memo(function NetworkImage({ url, decodeWidth, fit =
   const [view, setView] = useState<View>(() => cachedView(url, decodeWidth));
   const key = ImageCache.keyOf(url, decodeWidth);
   const [viewKey, setViewKey] = useState(key);
+  const [attempt, setAttempt] = useState(0);
+  const [unreachable, setUnreachable] = useState(false);
   if (viewKey !== key) {
     setViewKey(key);
+    // Another picture starts its tries afresh.
+    setAttempt(0);
+    setUnreachable(false);
     const hit = imageCache.peek(url, decodeWidth);
     if (hit) setView({ status: 'ready', picture: hit });
   }
   const near = useNearViewport(boxRef);
-  const [attempt, setAttempt] = useState(0);
-  const [unreachable, setUnreachable] = useState(false);
-  const [attemptUrl, setAttemptUrl] = useState(url);
-  if (attemptUrl !== url) {
-    setAttemptUrl(url);
-    setAttempt(0);
-    setUnreachable(false);
-  }
   useEffect(() => {
     if (!unreachable) return undefined;
     const timer = setTimeout(() => {

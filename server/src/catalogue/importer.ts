@@ -44,7 +44,6 @@ class Settings {
   }
 }
 
-const LOCK_KEY = IMPORT_LOCK_KEY;
 
 const live = { films: 'films', pairs: 'film_search', triples: 'film_search_triples' };
 const staged = { films: 'films_next', pairs: 'film_search_next', triples: 'film_search_triples_next' };
@@ -62,12 +61,12 @@ function dropTables(db: Db, names: { films: string; pairs: string; triples: stri
 function takeLock(db: Db, token: string, nowMs: number): void {
   db.transaction(() => {
     const settings = new Settings(db);
-    const held = settings.get(LOCK_KEY);
+    const held = settings.get(IMPORT_LOCK_KEY);
     if (held !== undefined && importLockLive(held, nowMs)) {
       const { pid } = JSON.parse(held) as { pid: number };
       throw new ImportConflictError(`另一个片库导入正在进行（进程 ${pid}），请等它结束后再导入`);
     }
-    settings.set(LOCK_KEY, JSON.stringify({ pid: process.pid, atMs: nowMs, token }));
+    settings.set(IMPORT_LOCK_KEY, JSON.stringify({ pid: process.pid, atMs: nowMs, token }));
     // Leftovers of an import that died half-way.
     dropTables(db, staged);
     dropTables(db, retired);
@@ -76,9 +75,9 @@ function takeLock(db: Db, token: string, nowMs: number): void {
 
 function releaseLock(db: Db, token: string): void {
   db.transaction(() => {
-    const held = new Settings(db).get(LOCK_KEY);
+    const held = new Settings(db).get(IMPORT_LOCK_KEY);
     if (held !== undefined && (JSON.parse(held) as { token?: string }).token === token) {
-      db.prepare('DELETE FROM settings WHERE key = ?').run(LOCK_KEY);
+      db.prepare('DELETE FROM settings WHERE key = ?').run(IMPORT_LOCK_KEY);
     }
   }).immediate();
 }
@@ -198,7 +197,7 @@ function stage(db: Db, catalogue: Catalogue, opts: ImportOptions, batchSize: num
 
 function swap(db: Db, catalogue: Catalogue, opts: ImportOptions, generationAtStart: unknown, token: string): number | undefined {
   return db.transaction((): number | undefined => {
-    const held = new Settings(db).get(LOCK_KEY);
+    const held = new Settings(db).get(IMPORT_LOCK_KEY);
     if (held === undefined || (JSON.parse(held) as { token?: string }).token !== token || catalogueGeneration(db) !== generationAtStart) {
       throw new ImportConflictError('片库在导入期间被另一次导入改动，本次导入未生效，请重新导入');
     }
@@ -216,7 +215,7 @@ function swap(db: Db, catalogue: Catalogue, opts: ImportOptions, generationAtSta
     const origins = catalogueOrigins(catalogue.films);
     settings.set(CONTENT_ORIGINS_KEY, JSON.stringify(opts.replace ? origins : mergeOrigins(settings.get(CONTENT_ORIGINS_KEY), origins)));
     bumpCatalogueGeneration(db);
-    db.prepare('DELETE FROM settings WHERE key = ?').run(LOCK_KEY);
+    db.prepare('DELETE FROM settings WHERE key = ?').run(IMPORT_LOCK_KEY);
     return sections;
   }).immediate();
 }
